@@ -1,0 +1,5 @@
+package der.arevevidar.odaroz;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

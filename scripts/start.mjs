@@ -1,0 +1,24 @@
+// `npm start`: builds the app, then serves it together with the stand-in API on one origin and prints the
+// address. `--no-build` serves the last build; `--port N` (or PORT) picks the port.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const args = process.argv.slice(2);
+const portArg = args.indexOf('--port');
+const port = portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? '8080');
+
+if (!args.includes('--no-build')) {
+  const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+if (!existsSync('dist/index.html')) {
+  console.error('dist/index.html is missing: run npm run build first');
+  process.exit(1);
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port, STATIC_DIR: 'dist' },
+});
+for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+child.on('exit', (code) => process.exit(code ?? 0));

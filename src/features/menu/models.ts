@@ -1,0 +1,528 @@
+// The data model of the guest app: every object the server sends, as an immutable value with a total
+// decoder. Decoding never throws and never yields NaN: a missing key, a null or a value of the wrong kind
+// takes the default of its rule, so a partial or older reply still gives a complete value.
+//
+// This module is pure on purpose: the stand-in server and every layer of the app import it.
+
+// ---------------------------------------------------------------------------------------------------------
+// JSON and the decoding rules
+
+export type JsonValue = null | boolean | number | string | readonly JsonValue[] | JsonObject;
+export type JsonObject = { readonly [key: string]: JsonValue };
+
+/** The fields of a value class: everything public except its derived getters and methods. */
+type Fields<T, Derived extends keyof T = never> = Omit<T, Derived>;
+
+const _emptyObject: JsonObject = Object.freeze({});
+const _emptyList: readonly never[] = Object.freeze([]);
+
+function _isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function _isEmptyObject(object: JsonObject): boolean {
+  for (const key in object) {
+    if (Object.hasOwn(object, key)) return false;
+  }
+  return true;
+}
+
+function _has(object: JsonObject, key: string): boolean {
+  return Object.hasOwn(object, key);
+}
+
+/** The text form of a value. Objects and arrays give their JSON text, so they never read as numbers. */
+function _string(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? '';
+    } catch {
+      return '';
+    }
+  }
+  return '';
+}
+
+function _trimmed(value: unknown): string {
+  return _string(value).trim();
+}
+
+// A whole number: optional sign and decimal digits only ("0x10", "1e3", "12.5" and "Infinity" are not).
+const _intText = /^\s*[+-]?\d+\s*$/;
+// A decimal floating-point number; hex, "NaN" and "Infinity" are refused so that results stay finite.
+const _doubleText = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+function _int(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : 0;
+  if (value === null || value === undefined) return 0;
+  const text = _string(value);
+  if (!_intText.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed || 0 : 0;
+}
+
+function _double(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (value === null || value === undefined) return 0;
+  const text = _string(value);
+  if (!_doubleText.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function _clamp(value: number, low: number, high: number): number {
+  return value < low ? low : value > high ? high : value;
+}
+
+// ISO 8601 in the extended or basic form: date, optional time with fraction, optional zone. A text without
+// a zone is local time.
+const _isoDateTime =
+  /^(\d{4})-?(\d\d)-?(\d\d)(?:[Tt](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?([Zz]|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function _daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+function _dateTime(value: unknown): Date | null {
+  const text = _trimmed(value);
+  if (text === '') return null;
+  const m = _isoDateTime.exec(text.replace(' ', 'T'));
+  if (m === null) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const millis = m[7] === undefined ? 0 : Number((m[7] + '00').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > _daysInMonth(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const zone = m[8];
+  if (zone === undefined) {
+    const local = new Date(2000, 0, 1);
+    local.setFullYear(year, month - 1, day);
+    local.setHours(hour, minute, second, millis);
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (m[9] !== undefined) {
+    const offsetHour = Number(m[10]);
+    const offsetMinute = m[11] === undefined ? 0 : Number(m[11]);
+    if (offsetHour > 23 || offsetMinute > 59) return null;
+    offsetMinutes = (m[9] === '-' ? -1 : 1) * (offsetHour * 60 + offsetMinute);
+  }
+  const utc = new Date(0);
+  utc.setUTCFullYear(year, month - 1, day);
+  utc.setUTCHours(hour, minute, second, millis);
+  return new Date(utc.getTime() - offsetMinutes * 60_000);
+}
+
+function _map(value: unknown): JsonObject {
+  return _isObject(value) ? value : _emptyObject;
+}
+
+/** The object elements of an array, in order; anything else is the empty list. */
+function _list(value: unknown): readonly JsonObject[] {
+  if (!Array.isArray(value)) return _emptyList;
+  const out: JsonObject[] = [];
+  for (const element of value as readonly unknown[]) {
+    if (_isObject(element)) out.push(element);
+  }
+  return out;
+}
+
+/** `_list` with each element decoded, without the intermediate list. */
+function _listOf<T>(value: unknown, decode: (json: JsonObject) => T): readonly T[] {
+  if (!Array.isArray(value)) return _emptyList;
+  const out: T[] = [];
+  for (const element of value as readonly unknown[]) {
+    if (_isObject(element)) out.push(decode(element));
+  }
+  return out;
+}
+
+/** The non-empty texts of one key of every object element. */
+function _textsOfKey(value: unknown, key: string): readonly string[] {
+  const out: string[] = [];
+  for (const element of _list(value)) {
+    const text = _string(element[key]);
+    if (text !== '') out.push(text);
+  }
+  return out;
+}
+
+/** The non-empty text forms of every element of an array; anything else is the empty list. */
+function _texts(value: unknown): readonly string[] {
+  if (!Array.isArray(value)) return _emptyList;
+  const out: string[] = [];
+  for (const element of value as readonly unknown[]) {
+    const text = _string(element);
+    if (text !== '') out.push(text);
+  }
+  return out;
+}
+
+function _flag(value: unknown): boolean {
+  return value === true;
+}
+
+/** For the few availability flags that only an explicit false turns off. */
+function _flagUnlessFalse(value: unknown): boolean {
+  return value !== false;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Shared presentation rules
+
+function _amountText(amount: number): string {
+  const value = Number.isFinite(amount) ? amount : 0;
+  return Number.isInteger(value) ? value.toFixed(0) : value.toFixed(2);
+}
+
+/** Money text: the whole number when the amount has no fraction, else two decimals; then " ₽". */
+export function _money(amount: number): string {
+  return _amountText(amount) + ' ₽';
+}
+
+/**
+ * The Russian plural form for the count `n`: `russianPlural(n, one, few, many)`, e.g.
+ * `russianPlural(3, 'балл', 'балла', 'баллов')` → "балла". The remainders are taken as in arithmetic
+ * (never negative), so callers that count signed amounts pass the absolute value. A fractional count
+ * is cut to its whole part.
+ */
+export function russianPlural(n: number, one: string, few: string, many: string): string {
+  const whole = Number.isFinite(n) ? Math.trunc(n) : 0;
+  const mod100 = ((whole % 100) + 100) % 100;
+  if (mod100 >= 11 && mod100 <= 14) return many;
+  const mod10 = mod100 % 10;
+  if (mod10 === 1) return one;
+  if (mod10 >= 2 && mod10 <= 4) return few;
+  return many;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Shops, menu, banners, cart badge, app configuration
+
+export class ShopData {
+  readonly id: number;
+  readonly name: string;
+  readonly address: string;
+  readonly openHour: number;
+  readonly closeHour: number;
+  readonly hoursText: string;
+
+  constructor(f: Fields<ShopData, 'shortHours'>) {
+    this.id = f.id;
+    this.name = f.name;
+    this.address = f.address;
+    this.openHour = f.openHour;
+    this.closeHour = f.closeHour;
+    this.hoursText = f.hoursText;
+  }
+
+  static fromJson(this: void, json: unknown): ShopData {
+    const o = _map(json);
+    return new ShopData({
+      id: _int(o.id),
+      name: _string(o.name),
+      address: _string(o.address),
+      openHour: _int(o.open_hour),
+      closeHour: _int(o.close_hour),
+      hoursText: _string(o.hours_text),
+    });
+  }
+
+  /** "до 09:00": the closing hour, two digits at least. */
+  get shortHours(): string {
+    return 'до ' + String(this.closeHour).padStart(2, '0') + ':00';
+  }
+}
+
+export class CategoryData {
+  readonly title: string;
+  readonly slug: string;
+  readonly subtitle: string;
+  readonly products: readonly ProductSummary[];
+
+  constructor(f: Fields<CategoryData>) {
+    this.title = f.title;
+    this.slug = f.slug;
+    this.subtitle = f.subtitle;
+    this.products = f.products;
+  }
+
+  static fromJson(this: void, json: unknown): CategoryData {
+    const o = _map(json);
+    return new CategoryData({
+      title: _string(o.title),
+      slug: _string(o.slug),
+      subtitle: _string(o.subtitle),
+      products: _listOf(o.products, ProductSummary.fromJson),
+    });
+  }
+}
+
+export class ProductSummary {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly imageUrl: string;
+  readonly price: number;
+  readonly priceFrom: boolean;
+  readonly weight: string;
+  readonly tag: string;
+  readonly isAvailable: boolean;
+
+  constructor(f: Fields<ProductSummary, 'priceLabel'>) {
+    this.id = f.id;
+    this.title = f.title;
+    this.description = f.description;
+    this.imageUrl = f.imageUrl;
+    this.price = f.price;
+    this.priceFrom = f.priceFrom;
+    this.weight = f.weight;
+    this.tag = f.tag;
+    this.isAvailable = f.isAvailable;
+  }
+
+  static fromJson(this: void, json: unknown): ProductSummary {
+    const o = _map(json);
+    return new ProductSummary({
+      id: _int(o.id),
+      title: _string(o.title),
+      description: _string(o.description),
+      imageUrl: _string(o.image_url),
+      price: _double(o.price),
+      priceFrom: _flag(o.price_from),
+      weight: _trimmed(o.weight),
+      tag: _string(o.tag),
+      isAvailable: _flag(o.is_available),
+    });
+  }
+
+  /** "от 350 ₽" when the price is the lowest of several sizes, else "349.50 ₽". */
+  get priceLabel(): string {
+    return (this.priceFrom ? 'от ' : '') + _money(this.price);
+  }
+}
+
+// Played for the start banner that only has a packaged picture.
+const _startBannerFallbackVideo = '/uploads/homepage-banner/announcement-chanterelles.mp4';
+
+export class BannerData {
+  readonly slot: string;
+  readonly title: string;
+  readonly description: string;
+  readonly badge: string;
+  readonly imageUrl: string;
+  readonly videoUrl: string;
+  readonly productId: number;
+  readonly priceText: string;
+
+  constructor(f: Fields<BannerData, 'playbackVideoUrl'>) {
+    this.slot = f.slot;
+    this.title = f.title;
+    this.description = f.description;
+    this.badge = f.badge;
+    this.imageUrl = f.imageUrl;
+    this.videoUrl = f.videoUrl;
+    this.productId = f.productId;
+    this.priceText = f.priceText;
+  }
+
+  static fromJson(this: void, json: unknown): BannerData {
+    const o = _map(json);
+    return new BannerData({
+      slot: _string(o.slot),
+      title: _string(o.title),
+      description: _string(o.description),
+      badge: _string(o.badge),
+      imageUrl: _string(o.image_url),
+      videoUrl: _string(o.video_url),
+      productId: _int(o.product_id),
+      priceText: _string(o.price_text),
+    });
+  }
+
+  /** The video the home hero plays: a server path or address, or empty for none. */
+  get playbackVideoUrl(): string {
+    if (this.videoUrl !== '') return this.videoUrl;
+    if (this.slot === 'start' && this.imageUrl.startsWith('asset://')) return _startBannerFallbackVideo;
+    return '';
+  }
+}
+
+export class CartPreviewItem {
+  readonly title: string;
+  readonly imageUrl: string;
+  readonly quantity: number;
+  readonly assemblyKey: string;
+
+  constructor(f: Fields<CartPreviewItem, 'isBreakfastConstructor'>) {
+    this.title = f.title;
+    this.imageUrl = f.imageUrl;
+    this.quantity = f.quantity;
+    this.assemblyKey = f.assemblyKey;
+  }
+
+  static fromJson(this: void, json: unknown): CartPreviewItem {
+    const o = _map(json);
+    return new CartPreviewItem({
+      title: _string(o.title),
+      imageUrl: _string(o.image_url),
+      quantity: _int(o.quantity),
+      assemblyKey: _string(o.assembly_key),
+    });
+  }
+
+  /** The row stands for one breakfast put together in the builder. */
+  get isBreakfastConstructor(): boolean {
+    return this.assemblyKey.startsWith('breakfast:');
+  }
+}
+
+export class CartSummary {
+  readonly count: number;
+  readonly total: number;
+  readonly preparationMinutes: number;
+  readonly items: readonly CartPreviewItem[];
+
+  constructor(f: Fields<CartSummary>) {
+    this.count = f.count;
+    this.total = f.total;
+    this.preparationMinutes = f.preparationMinutes;
+    this.items = f.items;
+  }
+
+  static fromJson(this: void, json: unknown): CartSummary {
+    const o = _map(json);
+    return new CartSummary({
+      count: _int(o.count),
+      total: _double(o.total),
+      preparationMinutes: _int(o.preparation_minutes),
+      items: _listOf(o.items, CartPreviewItem.fromJson),
+    });
+  }
+}
+
+export class WelcomeBonusConfig {
+  readonly enabled: boolean;
+  readonly amount: number;
+
+  constructor(f: Fields<WelcomeBonusConfig>) {
+    this.enabled = f.enabled;
+    this.amount = f.amount;
+  }
+
+  static fromJson(this: void, json: unknown): WelcomeBonusConfig {
+    const o = _map(json);
+    return new WelcomeBonusConfig({ enabled: _flag(o.enabled), amount: _int(o.amount) });
+  }
+}
+
+// The profile bonus is offered unless the server says otherwise.
+const _defaultEventBonusAmount = 100;
+
+export class EventBonusData {
+  readonly enabled: boolean;
+  readonly amount: number;
+
+  constructor(f: Fields<EventBonusData>) {
+    this.enabled = f.enabled;
+    this.amount = f.amount;
+  }
+
+  static fromJson(this: void, json: unknown): EventBonusData {
+    const o = _map(json);
+    return new EventBonusData({
+      enabled: _isEmptyObject(o) ? true : _flag(o.enabled),
+      amount: _has(o, 'amount') ? _int(o.amount) : _defaultEventBonusAmount,
+    });
+  }
+}
+
+export class LoyaltyEventBonusConfig {
+  readonly profileCompletion: EventBonusData;
+
+  constructor(f: Fields<LoyaltyEventBonusConfig>) {
+    this.profileCompletion = f.profileCompletion;
+  }
+
+  static fromJson(this: void, json: unknown): LoyaltyEventBonusConfig {
+    const o = _map(json);
+    return new LoyaltyEventBonusConfig({ profileCompletion: EventBonusData.fromJson(o.profile_completion) });
+  }
+}
+
+export class PlatformUpdateData {
+  readonly latestVersion: string;
+  readonly storeUrl: string;
+
+  constructor(f: Fields<PlatformUpdateData>) {
+    this.latestVersion = f.latestVersion;
+    this.storeUrl = f.storeUrl;
+  }
+
+  static fromJson(this: void, json: unknown): PlatformUpdateData {
+    const o = _map(json);
+    return new PlatformUpdateData({
+      latestVersion: _trimmed(o.latest_version),
+      storeUrl: _trimmed(o.store_url),
+    });
+  }
+}
+
+export class AppUpdateConfig {
+  readonly id: string;
+  readonly enabled: boolean;
+  readonly mandatory: boolean;
+  readonly title: string;
+  readonly message: string;
+  readonly android: PlatformUpdateData;
+
+  constructor(f: Fields<AppUpdateConfig>) {
+    this.id = f.id;
+    this.enabled = f.enabled;
+    this.mandatory = f.mandatory;
+    this.title = f.title;
+    this.message = f.message;
+    this.android = f.android;
+  }
+
+  static fromJson(this: void, json: unknown): AppUpdateConfig {
+    const o = _map(json);
+    return new AppUpdateConfig({
+      id: _string(o.id),
+      enabled: _flag(o.enabled),
+      mandatory: _flag(o.mandatory),
+      title: _trimmed(o.title),
+      message: _trimmed(o.message),
+      android: PlatformUpdateData.fromJson(o.android),
+    });
+  }
+}
+
+export class MobileAppConfig {
+  readonly welcomeBonus: WelcomeBonusConfig;
+  readonly eventBonuses: LoyaltyEventBonusConfig;
+  readonly update: AppUpdateConfig;
+
+  constructor(f: Fields<MobileAppConfig>) {
+    this.welcomeBonus = f.welcomeBonus;
+    this.eventBonuses = f.eventBonuses;
+    this.update = f.update;
+  }
+
+  static fromJson(this: void, json: unknown): MobileAppConfig {
+    const o = _map(json);
+    return new MobileAppConfig({
+      welcomeBonus: WelcomeBonusConfig.fromJson(o.welcome_bonus),
+      eventBonuses: LoyaltyEventBonusConfig.fromJson(o.event_bonuses),
+      update: AppUpdateConfig.fromJson(o.update),
+    });
+  }
+}

@@ -13,6 +13,8 @@ const layer = (files, forbidden, message) => ({
   },
 });
 const modelsOnly = '(?!menu/models(\\.ts)?$)';
+// Only our own (relative) imports are layered; package names such as "@capacitor/core" are not.
+const own = (folders) => `^\\.(?:.*/)?(${folders})(/|$)`;
 
 export default tseslint.config(
   {
@@ -53,32 +55,32 @@ export default tseslint.config(
   },
   layer(
     ['src/platform/**/*.{ts,tsx}'],
-    '(^|/)(app|ui|core|services|features|server)(/|$)',
+    own('app|ui|core|services|features|server'),
     'The platform layer imports only Capacitor plugins and its own files.',
   ),
   layer(
     ['src/ui/**/*.{ts,tsx}'],
-    '(^|/)(app|core|services|features|server)(/|$)',
+    own('app|core|services|features|server'),
     'Toolkit primitives may import only the platform layer.',
   ),
   layer(
     ['src/core/**/*.{ts,tsx}'],
-    `(^|/)(app|ui|services|server)(/|$)|(^|/)features/${modelsOnly}`,
+    `${own('app|ui|services|server')}|^\\.(?:.*/)?features/${modelsOnly}`,
     'Core may import only the data model and the platform layer.',
   ),
   layer(
     ['src/services/**/*.{ts,tsx}'],
-    `(^|/)(app|ui|server)(/|$)|(^|/)features/${modelsOnly}`,
+    `${own('app|ui|server')}|^\\.(?:.*/)?features/${modelsOnly}`,
     'Services may import only core, the data model and the platform layer.',
   ),
   layer(
     ['src/app/**/*.{ts,tsx}'],
-    `(^|/)(ui|server)(/|$)|(^|/)features/${modelsOnly}`,
+    `${own('ui|server')}|^\\.(?:.*/)?features/${modelsOnly}`,
     'The app layer may import only core, services, the data model and the platform layer.',
   ),
   layer(
     ['src/features/**/*.{ts,tsx}'],
-    '(^|/)(server|services)(/|$)|(^|/)main(\\.tsx)?$',
+    `${own('server|services')}|^\\.(?:.*/)?main(\\.tsx)?$`,
     'Screens reach services only through the controller, and never import the entry point or the stand-in.',
   ),
   // Last, so that it replaces the features rule for the data model.

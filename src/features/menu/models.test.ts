@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AccountOrder,
+  AccountOrderItem,
   AppUpdateConfig,
+  BreakfastBuilderData,
+  BreakfastBuilderGroup,
+  BreakfastBuilderItem,
+  CartData,
+  CartItemData,
+  CartSummary,
+  OrderResult,
+  RepeatOrderResult,
   BannerData,
   CartPreviewItem,
   CategoryData,
@@ -245,5 +255,196 @@ describe('shared presentation rules', () => {
     [-1, 'many'],
   ])('count %j takes the %s form', (n, form) => {
     expect(russianPlural(n, 'one', 'few', 'many')).toBe(form);
+  });
+});
+
+describe('cart, orders and breakfast builder', () => {
+  it('reads option names and ids of a cart line, the service mode last', () => {
+    const line = CartItemData.fromJson({
+      modifiers: [{ id: 5, name: 'Овсяное молоко' }, { id: '', name: '' }, 'Сироп'],
+      service_mode_label: 'С собой',
+    });
+    expect(line.modifiers).toEqual(['Овсяное молоко', 'С собой']);
+    expect(line.modifierIds).toEqual(['5']);
+  });
+
+  it('keeps the service mode label when the options are not a list', () => {
+    const line = CartItemData.fromJson({ modifiers: { id: 1 }, service_mode_label: 'В зале' });
+    expect(line.modifiers).toEqual(['В зале']);
+    expect(line.modifierIds).toEqual([]);
+  });
+
+  // The three flags that only an explicit false turns off.
+  it.each([
+    [undefined, true],
+    [null, true],
+    [0, true],
+    ['false', true],
+    [true, true],
+    [false, false],
+  ])('an availability or review flag of %j is %j', (value, expected) => {
+    expect(CartItemData.fromJson({ is_available: value }).isAvailable).toBe(expected);
+    expect(AccountOrderItem.fromJson({ reviewable: value }).reviewable).toBe(expected);
+    expect(BreakfastBuilderItem.fromJson({ available: value }).available).toBe(expected);
+  });
+
+  it.each([
+    ['texts and a number', ['Раф', '', 12], ['Раф', '12']],
+    ['a nested object and null', [{ t: 1 }, null], ['{"t":1}']],
+    ['a text instead of an array', 'Раф', []],
+  ])('unavailable items from %s', (_name, value, expected) => {
+    expect(RepeatOrderResult.fromJson({ unavailable_items: value }).unavailableItems).toEqual(expected);
+  });
+
+  it('decodes the repeated cart of the whole reply', () => {
+    const result = RepeatOrderResult.fromJson({ cart: { count: 2, items: [{ id: 1 }] } });
+    expect(result.cart.count).toBe(2);
+    expect(result.cart.items).toHaveLength(1);
+    expect(RepeatOrderResult.fromJson({ cart: [] }).cart).toEqual(CartData.fromJson({}));
+  });
+
+  it.each([
+    [0, 1],
+    [7, 4],
+    ['3', 3],
+    [-2, 1],
+    [undefined, 1],
+  ])('status step %j is clamped to %j', (value, expected) => {
+    expect(AccountOrder.fromJson({ status_step: value }).statusStep).toBe(expected);
+  });
+
+  it.each([
+    [5, 1],
+    [-3, -1],
+    [0, 0],
+    ['-1', -1],
+    [undefined, 0],
+  ])('feedback rating %j is clamped to %j', (value, expected) => {
+    expect(AccountOrder.fromJson({ feedback_rating: value }).feedbackRating).toBe(expected);
+  });
+
+  it.each([
+    [0, 36],
+    [-4, 36],
+    ['abc', 36],
+    [1, 1],
+    [12, 12],
+  ])('a builder limit of %j allows %j in total', (value, expected) => {
+    expect(BreakfastBuilderData.fromJson({ max_total_quantity: value }).maxTotalQuantity).toBe(expected);
+  });
+
+  it.each([
+    ['-1', 9],
+    [0, 9],
+    [undefined, 9],
+    [3, 3],
+  ])('an item limit of %j allows %j', (value, expected) => {
+    expect(BreakfastBuilderItem.fromJson({ max_quantity: value }).maxQuantity).toBe(expected);
+  });
+
+  it.each([
+    [{}, 'multiple', false],
+    [{ key: 'eggs' }, 'multiple', true],
+    [{ selection_mode: 'single' }, 'single', true],
+    [{ selection_mode: 'multiple', key: 'cheese' }, 'multiple', false],
+  ])('a builder group %j has mode %j, single choice %j', (json, mode, single) => {
+    const group = BreakfastBuilderGroup.fromJson(json);
+    expect(group.selectionMode).toBe(mode);
+    expect(group.isSingleChoice).toBe(single);
+  });
+
+  it('keys a builder item by product and variant', () => {
+    expect(BreakfastBuilderItem.fromJson({ product_id: 12, variant_id: '40' }).selectionKey).toBe('12:40');
+  });
+
+  it('decodes the builder with its groups and items', () => {
+    const builder = BreakfastBuilderData.fromJson({
+      enabled: true,
+      groups: [{ key: 'eggs', items: [{ title: 'Яйцо', price: '90' }, null] }, 'x'],
+    });
+    expect(builder.enabled).toBe(true);
+    expect(builder.groups).toHaveLength(1);
+    expect(builder.groups[0]?.items.map((i) => [i.title, i.price])).toEqual([['Яйцо', 90]]);
+  });
+
+  it.each([
+    ['', false],
+    ['https://pay/1', true],
+    [null, false],
+  ])('payment address %j requires online payment: %j', (url, expected) => {
+    expect(OrderResult.fromJson({ payment_url: url }).requiresOnlinePayment).toBe(expected);
+  });
+
+  it.each([
+    [{ title: 'Раф', display_title: '' }, 'Раф'],
+    [{ title: 'Раф', display_title: 'Раф на овсяном' }, 'Раф на овсяном'],
+  ])('the customer title of %j is %j', (json, expected) => {
+    expect(CartItemData.fromJson(json).customerTitle).toBe(expected);
+  });
+
+  it.each([
+    [{ assembly_key: 'addons:7' }, true],
+    [{ assembly_type: 'addons' }, true],
+    [{ assembly_key: 'breakfast:1', assembly_type: 'breakfast' }, false],
+    [{}, false],
+  ])('line %j is part of an add-on bundle: %j', (json, expected) => {
+    expect(CartItemData.fromJson(json).isAddonBundle).toBe(expected);
+  });
+});
+
+describe('cart summary of a full cart', () => {
+  const line = (id: number, title: string, key = '', extra: object = {}) => ({
+    id,
+    title,
+    image_url: '/' + title + '.webp',
+    quantity: 1,
+    assembly_key: key,
+    ...extra,
+  });
+  const summaryTitles = (items: object[]) =>
+    CartSummary.fromCart(CartData.fromJson({ items })).items.map((row) => row.title);
+
+  it.each([
+    ['main line first', [line(10, 'coffee', 'addons:7'), line(11, 'croissant', 'addons:7'), line(12, 'tea')]],
+    [
+      'add-on line first',
+      [line(11, 'croissant', 'addons:7'), line(10, 'coffee', 'addons:7'), line(12, 'tea')],
+    ],
+  ])('shows an add-on bundle once, as its smallest id (%s)', (_name, items) => {
+    expect(summaryTitles(items)).toEqual(['coffee', 'tea']);
+  });
+
+  it('shows every breakfast line and each bundle separately', () => {
+    const items = [
+      line(1, 'egg', 'breakfast:1'),
+      line(2, 'toast', 'breakfast:1'),
+      line(3, 'latte', 'addons:2'),
+      line(4, 'syrup', 'addons:2'),
+      line(5, 'raf', 'addons:3'),
+    ];
+    expect(summaryTitles(items)).toEqual(['egg', 'toast', 'latte', 'raf']);
+  });
+
+  it('shows a repeated smallest id of one bundle only once', () => {
+    expect(summaryTitles([line(5, 'a', 'addons:1'), line(5, 'b', 'addons:1')])).toEqual(['a']);
+  });
+
+  it('carries the cart totals and the row fields', () => {
+    const cart = CartData.fromJson({
+      count: 3,
+      total: 510.5,
+      preparation_minutes: 12,
+      items: [line(10, 'coffee', 'addons:7', { quantity: 2 })],
+    });
+    const summary = CartSummary.fromCart(cart);
+    expect(summary).toMatchObject({ count: 3, total: 510.5, preparationMinutes: 12 });
+    expect(summary.items).toEqual([
+      new CartPreviewItem({
+        title: 'coffee',
+        imageUrl: '/coffee.webp',
+        quantity: 2,
+        assemblyKey: 'addons:7',
+      }),
+    ]);
   });
 });

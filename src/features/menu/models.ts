@@ -407,6 +407,41 @@ export class CartSummary {
       items: _listOf(o.items, CartPreviewItem.fromJson),
     });
   }
+
+  /**
+   * The badge data of a full cart. A product with its add-ons shows once, as the line with the smallest
+   * id of its assembly (the main product); every other line, breakfast lines included, shows as itself.
+   */
+  static fromCart(this: void, cart: CartData): CartSummary {
+    const firstIdByKey = new Map<string, number>();
+    for (const line of cart.items) {
+      if (!line.isAddonBundle) continue;
+      const seen = firstIdByKey.get(line.assemblyKey);
+      if (seen === undefined || line.id < seen) firstIdByKey.set(line.assemblyKey, line.id);
+    }
+    const shownKeys = new Set<string>();
+    const rows: CartPreviewItem[] = [];
+    for (const line of cart.items) {
+      if (line.isAddonBundle) {
+        if (firstIdByKey.get(line.assemblyKey) !== line.id || shownKeys.has(line.assemblyKey)) continue;
+        shownKeys.add(line.assemblyKey);
+      }
+      rows.push(
+        new CartPreviewItem({
+          title: line.title,
+          imageUrl: line.imageUrl,
+          quantity: line.quantity,
+          assemblyKey: line.assemblyKey,
+        }),
+      );
+    }
+    return new CartSummary({
+      count: cart.count,
+      total: cart.total,
+      preparationMinutes: cart.preparationMinutes,
+      items: rows,
+    });
+  }
 }
 
 export class WelcomeBonusConfig {
@@ -524,5 +559,395 @@ export class MobileAppConfig {
       eventBonuses: LoyaltyEventBonusConfig.fromJson(o.event_bonuses),
       update: AppUpdateConfig.fromJson(o.update),
     });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Cart, orders, breakfast builder
+
+export class CartItemData {
+  readonly id: number;
+  readonly productId: number;
+  readonly variantId: number;
+  readonly title: string;
+  readonly variantTitle: string;
+  readonly imageUrl: string;
+  readonly price: number;
+  readonly quantity: number;
+  readonly lineTotal: number;
+  /** Option names, then the service mode label when there is one. */
+  readonly modifiers: readonly string[];
+  /** Option ids, used to find the line of one configuration. */
+  readonly modifierIds: readonly string[];
+  readonly isAvailable: boolean;
+  readonly serviceModeLabel: string;
+  readonly assemblyKey: string;
+  readonly assemblyType: string;
+  readonly assemblyTitle: string;
+  readonly displayTitle: string;
+  readonly measure: string;
+
+  constructor(f: Fields<CartItemData, 'customerTitle' | 'isAddonBundle'>) {
+    this.id = f.id;
+    this.productId = f.productId;
+    this.variantId = f.variantId;
+    this.title = f.title;
+    this.variantTitle = f.variantTitle;
+    this.imageUrl = f.imageUrl;
+    this.price = f.price;
+    this.quantity = f.quantity;
+    this.lineTotal = f.lineTotal;
+    this.modifiers = f.modifiers;
+    this.modifierIds = f.modifierIds;
+    this.isAvailable = f.isAvailable;
+    this.serviceModeLabel = f.serviceModeLabel;
+    this.assemblyKey = f.assemblyKey;
+    this.assemblyType = f.assemblyType;
+    this.assemblyTitle = f.assemblyTitle;
+    this.displayTitle = f.displayTitle;
+    this.measure = f.measure;
+  }
+
+  static fromJson(this: void, json: unknown): CartItemData {
+    const o = _map(json);
+    const options = _list(o.modifiers);
+    const serviceModeLabel = _string(o.service_mode_label);
+    const modifiers: string[] = [];
+    const modifierIds: string[] = [];
+    for (const option of options) {
+      const name = _string(option.name);
+      if (name !== '') modifiers.push(name);
+      const id = _string(option.id);
+      if (id !== '') modifierIds.push(id);
+    }
+    if (serviceModeLabel !== '') modifiers.push(serviceModeLabel);
+    return new CartItemData({
+      id: _int(o.id),
+      productId: _int(o.product_id),
+      variantId: _int(o.variant_id),
+      title: _string(o.title),
+      variantTitle: _string(o.variant_title),
+      imageUrl: _string(o.image_url),
+      price: _double(o.price),
+      quantity: _int(o.quantity),
+      lineTotal: _double(o.line_total),
+      modifiers,
+      modifierIds,
+      isAvailable: _flagUnlessFalse(o.is_available),
+      serviceModeLabel,
+      assemblyKey: _string(o.assembly_key),
+      assemblyType: _string(o.assembly_type),
+      assemblyTitle: _string(o.assembly_title),
+      displayTitle: _string(o.display_title),
+      measure: _string(o.measure),
+    });
+  }
+
+  get customerTitle(): string {
+    return this.displayTitle !== '' ? this.displayTitle : this.title;
+  }
+
+  /** The line belongs to a product added together with its add-on products. */
+  get isAddonBundle(): boolean {
+    return this.assemblyType === 'addons' || this.assemblyKey.startsWith('addons:');
+  }
+}
+
+export class CartData {
+  readonly items: readonly CartItemData[];
+  readonly count: number;
+  readonly total: number;
+  readonly bonusBalance: number;
+  readonly bonusApplied: number;
+  readonly bonusEarned: number;
+  readonly preparationMinutes: number;
+
+  constructor(f: Fields<CartData>) {
+    this.items = f.items;
+    this.count = f.count;
+    this.total = f.total;
+    this.bonusBalance = f.bonusBalance;
+    this.bonusApplied = f.bonusApplied;
+    this.bonusEarned = f.bonusEarned;
+    this.preparationMinutes = f.preparationMinutes;
+  }
+
+  static fromJson(this: void, json: unknown): CartData {
+    const o = _map(json);
+    return new CartData({
+      items: _listOf(o.items, CartItemData.fromJson),
+      count: _int(o.count),
+      total: _double(o.total),
+      bonusBalance: _double(o.bonus_balance),
+      bonusApplied: _double(o.bonus_applied),
+      bonusEarned: _int(o.bonus_earned),
+      preparationMinutes: _int(o.preparation_minutes),
+    });
+  }
+}
+
+export class OrderResult {
+  readonly id: number;
+  readonly number: string;
+  readonly name: string;
+  readonly paymentUrl: string;
+
+  constructor(f: Fields<OrderResult, 'requiresOnlinePayment'>) {
+    this.id = f.id;
+    this.number = f.number;
+    this.name = f.name;
+    this.paymentUrl = f.paymentUrl;
+  }
+
+  /** Decodes the object under "order" of the submission reply. */
+  static fromJson(this: void, json: unknown): OrderResult {
+    const o = _map(json);
+    return new OrderResult({
+      id: _int(o.id),
+      number: _string(o.number),
+      name: _string(o.name),
+      paymentUrl: _string(o.payment_url),
+    });
+  }
+
+  get requiresOnlinePayment(): boolean {
+    return this.paymentUrl !== '';
+  }
+}
+
+export class RepeatOrderResult {
+  readonly cart: CartData;
+  /** Titles of the lines that could not be added again. */
+  readonly unavailableItems: readonly string[];
+
+  constructor(f: Fields<RepeatOrderResult>) {
+    this.cart = f.cart;
+    this.unavailableItems = f.unavailableItems;
+  }
+
+  /** Decodes the whole reply. */
+  static fromJson(this: void, json: unknown): RepeatOrderResult {
+    const o = _map(json);
+    return new RepeatOrderResult({
+      cart: CartData.fromJson(o.cart),
+      unavailableItems: _texts(o.unavailable_items),
+    });
+  }
+}
+
+export class AccountOrderItem {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly quantity: number;
+  readonly price: number;
+  readonly total: number;
+  readonly imageUrl: string;
+  readonly reviewable: boolean;
+
+  constructor(f: Fields<AccountOrderItem>) {
+    this.id = f.id;
+    this.title = f.title;
+    this.description = f.description;
+    this.quantity = f.quantity;
+    this.price = f.price;
+    this.total = f.total;
+    this.imageUrl = f.imageUrl;
+    this.reviewable = f.reviewable;
+  }
+
+  static fromJson(this: void, json: unknown): AccountOrderItem {
+    const o = _map(json);
+    return new AccountOrderItem({
+      id: _int(o.id),
+      title: _string(o.title),
+      description: _string(o.description),
+      quantity: _int(o.quantity),
+      price: _double(o.price),
+      total: _double(o.total),
+      imageUrl: _string(o.image_url),
+      reviewable: _flagUnlessFalse(o.reviewable),
+    });
+  }
+}
+
+export class AccountOrder {
+  readonly id: number;
+  readonly number: string;
+  /** The server's time text as sent. */
+  readonly createdAt: string;
+  readonly total: number;
+  readonly status: string;
+  readonly statusTone: string;
+  /** 1..4 */
+  readonly statusStep: number;
+  readonly isActive: boolean;
+  readonly canCancel: boolean;
+  readonly cancelReason: string;
+  readonly refundMessage: string;
+  readonly completionMessage: string;
+  readonly feedbackSubmitted: boolean;
+  /** 1 liked, -1 disliked, 0 not rated. */
+  readonly feedbackRating: number;
+  readonly canReview: boolean;
+  readonly items: readonly AccountOrderItem[];
+
+  constructor(f: Fields<AccountOrder>) {
+    this.id = f.id;
+    this.number = f.number;
+    this.createdAt = f.createdAt;
+    this.total = f.total;
+    this.status = f.status;
+    this.statusTone = f.statusTone;
+    this.statusStep = f.statusStep;
+    this.isActive = f.isActive;
+    this.canCancel = f.canCancel;
+    this.cancelReason = f.cancelReason;
+    this.refundMessage = f.refundMessage;
+    this.completionMessage = f.completionMessage;
+    this.feedbackSubmitted = f.feedbackSubmitted;
+    this.feedbackRating = f.feedbackRating;
+    this.canReview = f.canReview;
+    this.items = f.items;
+  }
+
+  static fromJson(this: void, json: unknown): AccountOrder {
+    const o = _map(json);
+    return new AccountOrder({
+      id: _int(o.id),
+      number: _string(o.number),
+      createdAt: _string(o.created_at),
+      total: _double(o.total),
+      status: _string(o.status),
+      statusTone: _string(o.status_tone),
+      statusStep: _clamp(_int(o.status_step), 1, 4),
+      isActive: _flag(o.is_active),
+      canCancel: _flag(o.can_cancel),
+      cancelReason: _string(o.cancel_reason),
+      refundMessage: _string(o.refund_message),
+      completionMessage: _string(o.completion_message),
+      feedbackSubmitted: _flag(o.feedback_submitted),
+      feedbackRating: _clamp(_int(o.feedback_rating), -1, 1),
+      canReview: _flag(o.can_review),
+      items: _listOf(o.items, AccountOrderItem.fromJson),
+    });
+  }
+}
+
+export class BreakfastBuilderItem {
+  readonly groupKey: string;
+  readonly productId: number;
+  readonly variantId: number;
+  readonly title: string;
+  readonly measure: string;
+  readonly price: number;
+  /** Kilocalories. */
+  readonly calories: number;
+  readonly available: boolean;
+  readonly maxQuantity: number;
+
+  constructor(f: Fields<BreakfastBuilderItem, 'selectionKey'>) {
+    this.groupKey = f.groupKey;
+    this.productId = f.productId;
+    this.variantId = f.variantId;
+    this.title = f.title;
+    this.measure = f.measure;
+    this.price = f.price;
+    this.calories = f.calories;
+    this.available = f.available;
+    this.maxQuantity = f.maxQuantity;
+  }
+
+  static fromJson(this: void, json: unknown): BreakfastBuilderItem {
+    const o = _map(json);
+    const maxQuantity = _int(o.max_quantity);
+    return new BreakfastBuilderItem({
+      groupKey: _string(o.group_key),
+      productId: _int(o.product_id),
+      variantId: _int(o.variant_id),
+      title: _string(o.title),
+      measure: _string(o.measure),
+      price: _double(o.price),
+      calories: _double(o.calories),
+      available: _flagUnlessFalse(o.available),
+      maxQuantity: maxQuantity < 1 ? 9 : maxQuantity,
+    });
+  }
+
+  /** "12:40": the builder counts chosen ingredients under this key. */
+  get selectionKey(): string {
+    return String(this.productId) + ':' + String(this.variantId);
+  }
+}
+
+export class BreakfastBuilderGroup {
+  readonly key: string;
+  readonly title: string;
+  readonly hint: string;
+  readonly items: readonly BreakfastBuilderItem[];
+  /** "multiple" or "single". */
+  readonly selectionMode: string;
+
+  constructor(f: Fields<BreakfastBuilderGroup, 'isSingleChoice'>) {
+    this.key = f.key;
+    this.title = f.title;
+    this.hint = f.hint;
+    this.items = f.items;
+    this.selectionMode = f.selectionMode;
+  }
+
+  static fromJson(this: void, json: unknown): BreakfastBuilderGroup {
+    const o = _map(json);
+    const selectionMode = _string(o.selection_mode);
+    return new BreakfastBuilderGroup({
+      key: _string(o.key),
+      title: _string(o.title),
+      hint: _string(o.hint),
+      items: _listOf(o.items, BreakfastBuilderItem.fromJson),
+      selectionMode: selectionMode === '' ? 'multiple' : selectionMode,
+    });
+  }
+
+  get isSingleChoice(): boolean {
+    return this.selectionMode === 'single' || this.key === 'eggs';
+  }
+}
+
+export class BreakfastBuilderData {
+  readonly enabled: boolean;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly groups: readonly BreakfastBuilderGroup[];
+  readonly maxTotalQuantity: number;
+
+  constructor(f: Fields<BreakfastBuilderData>) {
+    this.enabled = f.enabled;
+    this.title = f.title;
+    this.subtitle = f.subtitle;
+    this.groups = f.groups;
+    this.maxTotalQuantity = f.maxTotalQuantity;
+  }
+
+  static fromJson(this: void, json: unknown): BreakfastBuilderData {
+    const o = _map(json);
+    const maxTotalQuantity = _int(o.max_total_quantity);
+    return new BreakfastBuilderData({
+      enabled: _flag(o.enabled),
+      title: _string(o.title),
+      subtitle: _string(o.subtitle),
+      groups: _listOf(o.groups, BreakfastBuilderGroup.fromJson),
+      maxTotalQuantity: maxTotalQuantity < 1 ? 36 : maxTotalQuantity,
+    });
+  }
+}
+
+/** One ingredient chosen in the breakfast builder with its count; built on the device, never decoded. */
+export class BreakfastBuilderSelection {
+  readonly item: BreakfastBuilderItem;
+  readonly count: number;
+
+  constructor(f: Fields<BreakfastBuilderSelection>) {
+    this.item = f.item;
+    this.count = f.count;
   }
 }

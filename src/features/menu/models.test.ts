@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
+  AccountData,
+  AccountOverview,
   AccountOrder,
   AccountOrderItem,
   AppUpdateConfig,
@@ -15,10 +17,18 @@ import {
   CartPreviewItem,
   CategoryData,
   EventBonusData,
+  GamificationChallengeData,
+  GamificationCollectionData,
+  GamificationData,
+  GamificationRewardData,
+  LoyaltyEventNotice,
+  LoyaltyTierData,
   MobileAppConfig,
   ProductSummary,
   ShopData,
+  WelcomeBonusNotice,
   _money,
+  achievementIcon,
   russianPlural,
 } from './models';
 
@@ -446,5 +456,230 @@ describe('cart summary of a full cart', () => {
         assemblyKey: 'addons:7',
       }),
     ]);
+  });
+});
+
+describe('dates', () => {
+  const issuedAt = (value: unknown) => GamificationRewardData.fromJson({ issued_at: value }).issuedAt;
+
+  it.each([
+    ['2025-03-01T09:30:00', new Date(2025, 2, 1, 9, 30)],
+    ['2025-03-01 09:30:00', new Date(2025, 2, 1, 9, 30)],
+    ['  2025-03-01T09:30  ', new Date(2025, 2, 1, 9, 30)],
+    ['2025-03-01', new Date(2025, 2, 1)],
+    ['2025-03-01T09:30:00.5', new Date(2025, 2, 1, 9, 30, 0, 500)],
+    ['20250301T093000', new Date(2025, 2, 1, 9, 30)],
+    ['2024-02-29T00:00:00', new Date(2024, 1, 29)],
+  ])('%j is local time', (text, expected) => {
+    expect(issuedAt(text)).toEqual(expected);
+  });
+
+  it.each([
+    ['2025-03-01T09:30:00Z', Date.UTC(2025, 2, 1, 9, 30)],
+    ['2025-03-01 09:30:00.123456z', Date.UTC(2025, 2, 1, 9, 30, 0, 123)],
+    ['2025-03-01T09:30:00+03:00', Date.UTC(2025, 2, 1, 6, 30)],
+    ['2025-03-01T09:30:00-0130', Date.UTC(2025, 2, 1, 11, 0)],
+    ['2025-03-01T01:00+05', Date.UTC(2025, 1, 28, 20, 0)],
+  ])('%j is a UTC instant', (text, expected) => {
+    expect(issuedAt(text)?.getTime()).toBe(expected);
+  });
+
+  it('keeps years before 100 as they are', () => {
+    expect(issuedAt('0050-06-01')?.getFullYear()).toBe(50);
+  });
+
+  it.each([
+    '',
+    '  ',
+    'soon',
+    '2025-03-01  09:30',
+    '2025-03-01T09:30:00 Z',
+    '2025-02-29',
+    '2025-13-01',
+    '2025-00-10',
+    '2025-03-01T24:00',
+    '2025-03-01T09:60',
+    '2025-03-01T09:30:00+24:00',
+    '01.03.2025',
+    '2025-3-1',
+    null,
+    undefined,
+    true,
+    [2025, 3, 1],
+    { date: '2025-03-01' },
+  ])('%j is no date', (value) => {
+    expect(issuedAt(value)).toBeNull();
+  });
+});
+
+describe('account and loyalty', () => {
+  const complete = {
+    name: 'Анна',
+    phone: '+79990000000',
+    email: 'a@b.ru',
+    birthday_date: '1990-01-01',
+    gender: 0,
+    taste_preferences: ['Чай'],
+  };
+
+  it.each([
+    ['a full profile', complete, true],
+    ['a null gender', { ...complete, gender: null }, false],
+    ['no gender', { ...complete, gender: undefined }, false],
+    ['a blank name', { ...complete, name: '   ' }, false],
+    ['a blank birthday', { ...complete, birthday_date: ' ' }, false],
+    ['no tastes', { ...complete, taste_preferences: [''] }, false],
+    ['the flag false', { ...complete, profile_completed: false }, false],
+    ['the flag null', { ...complete, profile_completed: null }, false],
+    ['the flag true and nothing else', { profile_completed: true }, true],
+  ])('profile completeness with %s', (_name, json, expected) => {
+    expect(AccountData.fromJson(json).profileCompleted).toBe(expected);
+  });
+
+  it.each([
+    [
+      ['Кофе', 'Матча', ''],
+      ['Кофе', 'Матча'],
+    ],
+    ['Кофе', []],
+    [undefined, []],
+  ])('taste preferences %j give %j', (value, expected) => {
+    expect(AccountData.fromJson({ taste_preferences: value }).tastePreferences).toEqual(expected);
+  });
+
+  it.each([
+    ['2', 2],
+    ['x', 0],
+    [1, 1],
+    [null, null],
+    [undefined, null],
+  ])('gender %j is %j', (value, expected) => {
+    expect(AccountData.fromJson({ gender: value }).gender).toBe(expected);
+  });
+
+  it.each([undefined, null, {}, [], 'gold'])('loyalty level %j is the bronze default', (value) => {
+    const tier = AccountData.fromJson({ loyalty_tier: value }).loyaltyTier;
+    expect(tier).toBe(LoyaltyTierData.bronzeDefault);
+    expect(tier).toMatchObject({
+      code: 'bronze',
+      title: 'Бронзовый',
+      ratePercent: 5,
+      lifetimeSpend: 0,
+      remainingToNext: 50001,
+      progress: 0,
+      nextThreshold: 50001,
+    });
+  });
+
+  it('decodes a level that only names its code', () => {
+    expect(LoyaltyTierData.fromJson({ code: 'gold' })).toMatchObject({
+      code: 'gold',
+      title: '',
+      ratePercent: 0,
+      progress: 0,
+      nextThreshold: null,
+    });
+  });
+
+  it.each([
+    [1.7, 1],
+    [-0.2, 0],
+    ['0.4', 0.4],
+  ])('level progress %j is %j', (value, expected) => {
+    expect(LoyaltyTierData.fromJson({ code: 'silver', progress: value }).progress).toBe(expected);
+  });
+
+  it.each([
+    ['150001', 150001],
+    [null, null],
+    ['x', 0],
+  ])('next threshold %j is %j', (value, expected) => {
+    expect(LoyaltyTierData.fromJson({ code: 'silver', next_threshold: value }).nextThreshold).toBe(expected);
+  });
+
+  it('decodes the notices', () => {
+    expect(
+      LoyaltyEventNotice.fromJson({ id: '4', event_code: 'review', amount: '50', balance: 150.5 }),
+    ).toMatchObject({ id: 4, eventCode: 'review', title: '', amount: 50, balance: 150.5 });
+    expect(WelcomeBonusNotice.fromJson({ amount: 200.9, balance: '200' })).toMatchObject({
+      amount: 200,
+      balance: 200,
+    });
+  });
+
+  it('decodes the whole account reply', () => {
+    const overview = AccountOverview.fromJson({
+      account: { is_authorized: true, name: 'Анна' },
+      orders: [{ id: 1 }, 'x', { id: 2 }],
+      gamification: { daily_task: { id: 3 } },
+    });
+    expect(overview.account.isAuthorized).toBe(true);
+    expect(overview.orders.map((o) => o.id)).toEqual([1, 2]);
+    expect(overview.gamification.dailyTask?.id).toBe(3);
+    expect(AccountOverview.fromJson(null).account.isAuthorized).toBe(false);
+  });
+});
+
+describe('gamification', () => {
+  it.each([
+    [3, 0, 1, 1],
+    [2, 4, 4, 0.5],
+    [-1, 4, 4, 0],
+    [5, 2_000_000, 999_999, 5 / 999_999],
+    [0, '10', 10, 0],
+  ])('progress %j of target %j: target %j, value %j', (progress, target, clampedTarget, value) => {
+    const task = GamificationChallengeData.fromJson({ progress, target });
+    expect(task.target).toBe(clampedTarget);
+    expect(task.progressValue).toBe(value);
+  });
+
+  it('leaves the progress itself unclamped', () => {
+    expect(GamificationChallengeData.fromJson({ progress: 7, target: 3 }).progress).toBe(7);
+  });
+
+  it.each([
+    ['an array', [{ id: 1 }], null],
+    ['null', null, null],
+    ['a text', 'task', null],
+    ['the empty object', {}, { id: 0, target: 1 }],
+  ])('a daily task from %s', (_name, value, expected) => {
+    const task = GamificationData.fromJson({ daily_task: value }).dailyTask;
+    if (expected === null) expect(task).toBeNull();
+    else expect(task).toMatchObject(expected);
+  });
+
+  it('decodes a challenge with its parts and dates', () => {
+    const task = GamificationChallengeData.fromJson({
+      reward_components: [{ type: 'points', title: '+50' }, 3],
+      requirements: [{ title: 'Кофе утром', completed: true }],
+      starts_at: '2025-03-01 00:00:00',
+      ends_at: 'never',
+    });
+    expect(task.rewardComponents.map((c) => c.type)).toEqual(['points']);
+    expect(task.requirements[0]).toMatchObject({ title: 'Кофе утром', completed: true });
+    expect(task.startsAt).toEqual(new Date(2025, 2, 1));
+    expect(task.endsAt).toBeNull();
+  });
+
+  it.each([
+    ['', 'current'],
+    ['past', 'past'],
+    ['future', 'future'],
+  ])('a series period %j is %j', (value, expected) => {
+    expect(GamificationCollectionData.fromJson({ period_status: value }).periodStatus).toBe(expected);
+  });
+
+  it.each([
+    ['local_cafe', 'local_cafe'],
+    ['zarave', 'coffee'],
+    [' coffee ', 'coffee'],
+    ['workspace_premium', 'workspace_premium'],
+    [' auto_awesome', 'auto_awesome'],
+    ['Star', 'emoji_events'],
+    ['Vuroze', 'emoji_events'],
+    ['', 'emoji_events'],
+    ['constructor', 'emoji_events'],
+  ])('the icon of %j is %j', (key, icon) => {
+    expect(achievementIcon(key)).toBe(icon);
   });
 });

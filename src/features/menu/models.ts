@@ -951,3 +951,454 @@ export class BreakfastBuilderSelection {
     this.count = f.count;
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Account, loyalty, gamification
+
+export class LoyaltyTierData {
+  readonly code: string;
+  readonly title: string;
+  readonly ratePercent: number;
+  readonly lifetimeSpend: number;
+  readonly remainingToNext: number;
+  /** 0..1 */
+  readonly progress: number;
+  readonly nextThreshold: number | null;
+
+  constructor(f: Fields<LoyaltyTierData>) {
+    this.code = f.code;
+    this.title = f.title;
+    this.ratePercent = f.ratePercent;
+    this.lifetimeSpend = f.lifetimeSpend;
+    this.remainingToNext = f.remainingToNext;
+    this.progress = f.progress;
+    this.nextThreshold = f.nextThreshold;
+  }
+
+  /** The level of a guest the server sent no level for: the first level, nothing spent yet. */
+  static readonly bronzeDefault: LoyaltyTierData = Object.freeze(
+    new LoyaltyTierData({
+      code: 'bronze',
+      title: 'Бронзовый',
+      ratePercent: 5,
+      lifetimeSpend: 0,
+      remainingToNext: 50001,
+      progress: 0,
+      nextThreshold: 50001,
+    }),
+  );
+
+  static fromJson(this: void, json: unknown): LoyaltyTierData {
+    const o = _map(json);
+    if (_isEmptyObject(o)) return LoyaltyTierData.bronzeDefault;
+    const next = o.next_threshold;
+    return new LoyaltyTierData({
+      code: _string(o.code),
+      title: _string(o.title),
+      ratePercent: _int(o.rate_percent),
+      lifetimeSpend: _double(o.lifetime_spend),
+      remainingToNext: _double(o.remaining_to_next),
+      progress: _clamp(_double(o.progress), 0, 1),
+      nextThreshold: next === undefined || next === null ? null : _double(next),
+    });
+  }
+}
+
+export class AccountData {
+  readonly isAuthorized: boolean;
+  readonly name: string;
+  readonly phone: string;
+  readonly bonusBalance: number;
+  readonly loyaltyTier: LoyaltyTierData;
+  readonly email: string;
+  readonly birthdayDate: string;
+  readonly gender: number | null;
+  readonly tastePreferences: readonly string[];
+  readonly profileCompleted: boolean;
+  readonly profileBonusGranted: boolean;
+
+  constructor(f: Fields<AccountData>) {
+    this.isAuthorized = f.isAuthorized;
+    this.name = f.name;
+    this.phone = f.phone;
+    this.bonusBalance = f.bonusBalance;
+    this.loyaltyTier = f.loyaltyTier;
+    this.email = f.email;
+    this.birthdayDate = f.birthdayDate;
+    this.gender = f.gender;
+    this.tastePreferences = f.tastePreferences;
+    this.profileCompleted = f.profileCompleted;
+    this.profileBonusGranted = f.profileBonusGranted;
+  }
+
+  static fromJson(this: void, json: unknown): AccountData {
+    const o = _map(json);
+    const name = _string(o.name);
+    const phone = _string(o.phone);
+    const email = _string(o.email);
+    const birthdayDate = _string(o.birthday_date);
+    const genderValue = o.gender;
+    const gender = genderValue === undefined || genderValue === null ? null : _int(genderValue);
+    const tastePreferences = _texts(o.taste_preferences);
+    // An older server does not say whether the profile is complete; judge by what it holds.
+    const profileCompleted = _has(o, 'profile_completed')
+      ? _flag(o.profile_completed)
+      : name.trim() !== '' &&
+        phone.trim() !== '' &&
+        email.trim() !== '' &&
+        birthdayDate.trim() !== '' &&
+        gender !== null &&
+        tastePreferences.length > 0;
+    return new AccountData({
+      isAuthorized: _flag(o.is_authorized),
+      name,
+      phone,
+      bonusBalance: _double(o.bonus_balance),
+      loyaltyTier: LoyaltyTierData.fromJson(o.loyalty_tier),
+      email,
+      birthdayDate,
+      gender,
+      tastePreferences,
+      profileCompleted,
+      profileBonusGranted: _flag(o.profile_bonus_granted),
+    });
+  }
+}
+
+export class LoyaltyEventNotice {
+  readonly id: number;
+  readonly eventCode: string;
+  readonly title: string;
+  readonly description: string;
+  readonly amount: number;
+  readonly balance: number;
+
+  constructor(f: Fields<LoyaltyEventNotice>) {
+    this.id = f.id;
+    this.eventCode = f.eventCode;
+    this.title = f.title;
+    this.description = f.description;
+    this.amount = f.amount;
+    this.balance = f.balance;
+  }
+
+  static fromJson(this: void, json: unknown): LoyaltyEventNotice {
+    const o = _map(json);
+    return new LoyaltyEventNotice({
+      id: _int(o.id),
+      eventCode: _string(o.event_code),
+      title: _string(o.title),
+      description: _string(o.description),
+      amount: _double(o.amount),
+      balance: _double(o.balance),
+    });
+  }
+}
+
+export class WelcomeBonusNotice {
+  readonly amount: number;
+  readonly balance: number;
+
+  constructor(f: Fields<WelcomeBonusNotice>) {
+    this.amount = f.amount;
+    this.balance = f.balance;
+  }
+
+  static fromJson(this: void, json: unknown): WelcomeBonusNotice {
+    const o = _map(json);
+    return new WelcomeBonusNotice({ amount: _int(o.amount), balance: _double(o.balance) });
+  }
+}
+
+export class GamificationRequirementData {
+  readonly title: string;
+  readonly completed: boolean;
+
+  constructor(f: Fields<GamificationRequirementData>) {
+    this.title = f.title;
+    this.completed = f.completed;
+  }
+
+  static fromJson(this: void, json: unknown): GamificationRequirementData {
+    const o = _map(json);
+    return new GamificationRequirementData({ title: _string(o.title), completed: _flag(o.completed) });
+  }
+}
+
+export class GamificationRewardComponentData {
+  readonly type: string;
+  readonly title: string;
+  readonly description: string;
+  readonly imageUrl: string;
+
+  constructor(f: Fields<GamificationRewardComponentData>) {
+    this.type = f.type;
+    this.title = f.title;
+    this.description = f.description;
+    this.imageUrl = f.imageUrl;
+  }
+
+  static fromJson(this: void, json: unknown): GamificationRewardComponentData {
+    const o = _map(json);
+    return new GamificationRewardComponentData({
+      type: _string(o.type),
+      title: _string(o.title),
+      description: _string(o.description),
+      imageUrl: _string(o.image_url),
+    });
+  }
+}
+
+export class GamificationChallengeData {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  /** A key for `achievementIcon`. */
+  readonly icon: string;
+  readonly kind: string;
+  readonly progress: number;
+  /** 1..999999, so that progress can always be divided by it. */
+  readonly target: number;
+  readonly completed: boolean;
+  readonly rewardLabel: string;
+  readonly imageUrl: string;
+  readonly rewardType: string;
+  readonly rewardComponents: readonly GamificationRewardComponentData[];
+  readonly requirements: readonly GamificationRequirementData[];
+  readonly startsAt: Date | null;
+  readonly endsAt: Date | null;
+
+  constructor(f: Fields<GamificationChallengeData, 'progressValue'>) {
+    this.id = f.id;
+    this.title = f.title;
+    this.description = f.description;
+    this.icon = f.icon;
+    this.kind = f.kind;
+    this.progress = f.progress;
+    this.target = f.target;
+    this.completed = f.completed;
+    this.rewardLabel = f.rewardLabel;
+    this.imageUrl = f.imageUrl;
+    this.rewardType = f.rewardType;
+    this.rewardComponents = f.rewardComponents;
+    this.requirements = f.requirements;
+    this.startsAt = f.startsAt;
+    this.endsAt = f.endsAt;
+  }
+
+  static fromJson(this: void, json: unknown): GamificationChallengeData {
+    const o = _map(json);
+    return new GamificationChallengeData({
+      id: _int(o.id),
+      title: _string(o.title),
+      description: _string(o.description),
+      icon: _string(o.icon),
+      kind: _string(o.kind),
+      progress: _int(o.progress),
+      target: _clamp(_int(o.target), 1, 999999),
+      completed: _flag(o.completed),
+      rewardLabel: _string(o.reward_label),
+      imageUrl: _string(o.image_url),
+      rewardType: _string(o.reward_type),
+      rewardComponents: _listOf(o.reward_components, GamificationRewardComponentData.fromJson),
+      requirements: _listOf(o.requirements, GamificationRequirementData.fromJson),
+      startsAt: _dateTime(o.starts_at),
+      endsAt: _dateTime(o.ends_at),
+    });
+  }
+
+  /** Progress towards the target, 0..1. */
+  get progressValue(): number {
+    return _clamp(this.progress / this.target, 0, 1);
+  }
+}
+
+export class GamificationRewardData {
+  readonly id: number;
+  /** "product" marks a gift product. */
+  readonly type: string;
+  readonly status: string;
+  readonly label: string;
+  readonly canAddToCart: boolean;
+  readonly issuedAt: Date | null;
+  readonly usedAt: Date | null;
+  readonly imageUrl: string;
+
+  constructor(f: Fields<GamificationRewardData>) {
+    this.id = f.id;
+    this.type = f.type;
+    this.status = f.status;
+    this.label = f.label;
+    this.canAddToCart = f.canAddToCart;
+    this.issuedAt = f.issuedAt;
+    this.usedAt = f.usedAt;
+    this.imageUrl = f.imageUrl;
+  }
+
+  static fromJson(this: void, json: unknown): GamificationRewardData {
+    const o = _map(json);
+    return new GamificationRewardData({
+      id: _int(o.id),
+      type: _string(o.type),
+      status: _string(o.status),
+      label: _string(o.label),
+      canAddToCart: _flag(o.can_add_to_cart),
+      issuedAt: _dateTime(o.issued_at),
+      usedAt: _dateTime(o.used_at),
+      imageUrl: _string(o.image_url),
+    });
+  }
+}
+
+export class GamificationCollectionData {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly icon: string;
+  readonly earned: boolean;
+  readonly completedCount: number;
+  readonly totalCount: number;
+  readonly rewardLabel: string;
+  /** The steps of the series. */
+  readonly items: readonly GamificationChallengeData[];
+  readonly rewardTitle: string;
+  readonly rewardDescription: string;
+  readonly rewardImageUrl: string;
+  readonly rewardType: string;
+  readonly rewardComponents: readonly GamificationRewardComponentData[];
+  readonly seasonKey: string;
+  readonly seasonTitle: string;
+  /** "past", "current" or "future". */
+  readonly periodStatus: string;
+
+  constructor(f: Fields<GamificationCollectionData>) {
+    this.id = f.id;
+    this.title = f.title;
+    this.description = f.description;
+    this.icon = f.icon;
+    this.earned = f.earned;
+    this.completedCount = f.completedCount;
+    this.totalCount = f.totalCount;
+    this.rewardLabel = f.rewardLabel;
+    this.items = f.items;
+    this.rewardTitle = f.rewardTitle;
+    this.rewardDescription = f.rewardDescription;
+    this.rewardImageUrl = f.rewardImageUrl;
+    this.rewardType = f.rewardType;
+    this.rewardComponents = f.rewardComponents;
+    this.seasonKey = f.seasonKey;
+    this.seasonTitle = f.seasonTitle;
+    this.periodStatus = f.periodStatus;
+  }
+
+  static fromJson(this: void, json: unknown): GamificationCollectionData {
+    const o = _map(json);
+    const periodStatus = _string(o.period_status);
+    return new GamificationCollectionData({
+      id: _int(o.id),
+      title: _string(o.title),
+      description: _string(o.description),
+      icon: _string(o.icon),
+      earned: _flag(o.earned),
+      completedCount: _int(o.completed_count),
+      totalCount: _int(o.total_count),
+      rewardLabel: _string(o.reward_label),
+      items: _listOf(o.items, GamificationChallengeData.fromJson),
+      rewardTitle: _string(o.reward_title),
+      rewardDescription: _string(o.reward_description),
+      rewardImageUrl: _string(o.reward_image_url),
+      rewardType: _string(o.reward_type),
+      rewardComponents: _listOf(o.reward_components, GamificationRewardComponentData.fromJson),
+      seasonKey: _string(o.season_key),
+      seasonTitle: _string(o.season_title),
+      periodStatus: periodStatus === '' ? 'current' : periodStatus,
+    });
+  }
+}
+
+export class GamificationData {
+  readonly dailyTask: GamificationChallengeData | null;
+  readonly monthlyTasks: readonly GamificationChallengeData[];
+  readonly collections: readonly GamificationCollectionData[];
+  readonly achievements: readonly GamificationChallengeData[];
+  readonly rewards: readonly GamificationRewardData[];
+
+  constructor(f: Fields<GamificationData>) {
+    this.dailyTask = f.dailyTask;
+    this.monthlyTasks = f.monthlyTasks;
+    this.collections = f.collections;
+    this.achievements = f.achievements;
+    this.rewards = f.rewards;
+  }
+
+  static fromJson(this: void, json: unknown): GamificationData {
+    const o = _map(json);
+    return new GamificationData({
+      dailyTask: _isObject(o.daily_task) ? GamificationChallengeData.fromJson(o.daily_task) : null,
+      monthlyTasks: _listOf(o.monthly_tasks, GamificationChallengeData.fromJson),
+      collections: _listOf(o.collections, GamificationCollectionData.fromJson),
+      achievements: _listOf(o.achievements, GamificationChallengeData.fromJson),
+      rewards: _listOf(o.rewards, GamificationRewardData.fromJson),
+    });
+  }
+}
+
+export class AccountOverview {
+  readonly account: AccountData;
+  readonly orders: readonly AccountOrder[];
+  readonly gamification: GamificationData;
+
+  constructor(f: Fields<AccountOverview>) {
+    this.account = f.account;
+    this.orders = f.orders;
+    this.gamification = f.gamification;
+  }
+
+  /** Decodes the whole account reply. */
+  static fromJson(this: void, json: unknown): AccountOverview {
+    const o = _map(json);
+    return new AccountOverview({
+      account: AccountData.fromJson(o.account),
+      orders: _listOf(o.orders, AccountOrder.fromJson),
+      gamification: GamificationData.fromJson(o.gamification),
+    });
+  }
+}
+
+/**
+ * Names of the rounded Material Symbols that gamification items show. The icon font is packaged with the
+ * app, so a name is all a view needs.
+ */
+export type AchievementIconName =
+  | 'local_cafe'
+  | 'coffee'
+  | 'restaurant'
+  | 'bakery_dining'
+  | 'brunch_dining'
+  | 'icecream'
+  | 'spa'
+  | 'favorite'
+  | 'star'
+  | 'workspace_premium'
+  | 'auto_awesome'
+  | 'emoji_events';
+
+const _achievementIcons: ReadonlyMap<string, AchievementIconName> = new Map<string, AchievementIconName>([
+  ['local_cafe', 'local_cafe'],
+  ['zarave', 'coffee'],
+  ['coffee', 'coffee'],
+  ['restaurant', 'restaurant'],
+  ['bakery_dining', 'bakery_dining'],
+  ['brunch_dining', 'brunch_dining'],
+  ['icecream', 'icecream'],
+  ['spa', 'spa'],
+  ['favorite', 'favorite'],
+  ['star', 'star'],
+  ['workspace_premium', 'workspace_premium'],
+  ['auto_awesome', 'auto_awesome'],
+]);
+
+/** The icon of a gamification item's icon key (trimmed, letter case counts); a trophy for any other key. */
+export function achievementIcon(key: string): AchievementIconName {
+  return _achievementIcons.get(_trimmed(key)) ?? 'emoji_events';
+}

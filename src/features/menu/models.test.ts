@@ -14,6 +14,7 @@ import {
   OrderResult,
   RepeatOrderResult,
   BannerData,
+  BootstrapData,
   CartPreviewItem,
   CategoryData,
   EventBonusData,
@@ -31,6 +32,7 @@ import {
   achievementIcon,
   russianPlural,
 } from './models';
+import type { BootstrapParts } from './models';
 
 const longDigits = '9'.repeat(400);
 
@@ -681,5 +683,61 @@ describe('gamification', () => {
     ['constructor', 'emoji_events'],
   ])('the icon of %j is %j', (key, icon) => {
     expect(achievementIcon(key)).toBe(icon);
+  });
+});
+
+describe('start-up payload', () => {
+  it('decodes the empty object to a complete, signed-out payload', () => {
+    const payload = BootstrapData.fromJson({});
+    expect(payload.shop.id).toBe(0);
+    expect([payload.shops, payload.categories, payload.popular, payload.banners]).toEqual([[], [], [], []]);
+    expect(payload.cart).toMatchObject({ count: 0, total: 0, preparationMinutes: 0, items: [] });
+    expect(payload.account.isAuthorized).toBe(false);
+    expect(payload.account.loyaltyTier).toBe(LoyaltyTierData.bronzeDefault);
+    expect(payload.breakfastBuilder).toMatchObject({ enabled: false, maxTotalQuantity: 36 });
+    expect(payload.appConfig.eventBonuses.profileCompletion).toMatchObject({ enabled: true, amount: 100 });
+    expect(payload.gamification).toMatchObject({
+      dailyTask: null,
+      monthlyTasks: [],
+      collections: [],
+      achievements: [],
+      rewards: [],
+    });
+    expect(payload.recentOrder).toBeNull();
+  });
+
+  it.each([
+    ['an array', [{ id: 5 }], null],
+    ['null', null, null],
+    ['the empty object', {}, 0],
+    ['an order', { id: 5 }, 5],
+  ])('a recent order from %s', (_name, value, id) => {
+    expect(BootstrapData.fromJson({ recent_order: value }).recentOrder?.id ?? null).toBe(id);
+  });
+
+  it('finds the first banner of a slot', () => {
+    const payload = BootstrapData.fromJson({
+      banners: [
+        { slot: 'tea', title: 'a' },
+        { slot: 'start', title: 'b' },
+        { slot: 'start', title: 'c' },
+      ],
+    });
+    expect(payload.bannerFor('start')?.title).toBe('b');
+    expect(payload.bannerFor('fresh')).toBeNull();
+  });
+
+  it('replaces one part in a new copy and shares the rest', () => {
+    const payload = BootstrapData.fromJson({ shop: { id: 2 }, cart: { count: 1 }, recent_order: { id: 9 } });
+    const cart = CartSummary.fromJson({ count: 4 });
+    const next = payload.copyWith({ cart });
+    expect(next).not.toBe(payload);
+    expect(next.cart).toBe(cart);
+    expect(payload.cart.count).toBe(1);
+    for (const key of Object.keys(payload) as (keyof BootstrapParts)[]) {
+      if (key !== 'cart') expect(next[key]).toBe(payload[key]);
+    }
+    expect(payload.copyWith({ recentOrder: null }).recentOrder).toBeNull();
+    expect(payload.copyWith({ recentOrder: undefined }).recentOrder?.id).toBe(9);
   });
 });

@@ -1402,3 +1402,79 @@ const _achievementIcons: ReadonlyMap<string, AchievementIconName> = new Map<stri
 export function achievementIcon(key: string): AchievementIconName {
   return _achievementIcons.get(_trimmed(key)) ?? 'emoji_events';
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Start-up payload
+
+export type BootstrapParts = Fields<BootstrapData, 'copyWith' | 'bannerFor'>;
+
+/** Everything the home screen needs at once. Never changed in place: `copyWith` gives the next value. */
+export class BootstrapData {
+  readonly shop: ShopData;
+  readonly shops: readonly ShopData[];
+  readonly categories: readonly CategoryData[];
+  readonly popular: readonly ProductSummary[];
+  readonly banners: readonly BannerData[];
+  readonly cart: CartSummary;
+  readonly account: AccountData;
+  readonly breakfastBuilder: BreakfastBuilderData;
+  readonly appConfig: MobileAppConfig;
+  readonly gamification: GamificationData;
+  readonly recentOrder: AccountOrder | null;
+
+  constructor(f: BootstrapParts) {
+    this.shop = f.shop;
+    this.shops = f.shops;
+    this.categories = f.categories;
+    this.popular = f.popular;
+    this.banners = f.banners;
+    this.cart = f.cart;
+    this.account = f.account;
+    this.breakfastBuilder = f.breakfastBuilder;
+    this.appConfig = f.appConfig;
+    this.gamification = f.gamification;
+    this.recentOrder = f.recentOrder;
+  }
+
+  static fromJson(this: void, json: unknown): BootstrapData {
+    const o = _map(json);
+    return new BootstrapData({
+      shop: ShopData.fromJson(o.shop),
+      shops: _listOf(o.shops, ShopData.fromJson),
+      categories: _listOf(o.categories, CategoryData.fromJson),
+      popular: _listOf(o.popular, ProductSummary.fromJson),
+      banners: _listOf(o.banners, BannerData.fromJson),
+      cart: CartSummary.fromJson(o.cart),
+      account: AccountData.fromJson(o.account),
+      breakfastBuilder: BreakfastBuilderData.fromJson(o.breakfast_builder),
+      appConfig: MobileAppConfig.fromJson(o.app_config),
+      gamification: GamificationData.fromJson(o.gamification),
+      recentOrder: _isObject(o.recent_order) ? AccountOrder.fromJson(o.recent_order) : null,
+    });
+  }
+
+  /**
+   * A new payload with the given parts replaced and the rest shared. A part given as undefined is kept;
+   * `recentOrder: null` removes the recent order.
+   */
+  copyWith(parts: Partial<BootstrapParts>): BootstrapData {
+    return new BootstrapData({
+      shop: parts.shop ?? this.shop,
+      shops: parts.shops ?? this.shops,
+      categories: parts.categories ?? this.categories,
+      popular: parts.popular ?? this.popular,
+      banners: parts.banners ?? this.banners,
+      cart: parts.cart ?? this.cart,
+      account: parts.account ?? this.account,
+      breakfastBuilder: parts.breakfastBuilder ?? this.breakfastBuilder,
+      appConfig: parts.appConfig ?? this.appConfig,
+      gamification: parts.gamification ?? this.gamification,
+      recentOrder: parts.recentOrder === undefined ? this.recentOrder : parts.recentOrder,
+    });
+  }
+
+  /** The first banner of the slot, or null. */
+  bannerFor(slot: string): BannerData | null {
+    return this.banners.find((banner) => banner.slot === slot) ?? null;
+  }
+}

@@ -14,6 +14,7 @@ import {
   OrderResult,
   RepeatOrderResult,
   BannerData,
+  BeanProfile,
   BootstrapData,
   CartPreviewItem,
   CategoryData,
@@ -24,6 +25,10 @@ import {
   GamificationRewardData,
   LoyaltyEventNotice,
   LoyaltyTierData,
+  ModifierGroup,
+  ModifierOption,
+  ProductDetail,
+  ProductVariant,
   MobileAppConfig,
   ProductSummary,
   ShopData,
@@ -739,5 +744,145 @@ describe('start-up payload', () => {
     }
     expect(payload.copyWith({ recentOrder: null }).recentOrder).toBeNull();
     expect(payload.copyWith({ recentOrder: undefined }).recentOrder?.id).toBe(9);
+  });
+});
+
+describe('product and modifier types', () => {
+  it('decodes a reply without a product to an empty, unavailable food product', () => {
+    for (const reply of [{}, { product: [] }, { product: null }, null]) {
+      expect(ProductDetail.fromJson(reply)).toMatchObject({
+        id: 0,
+        title: '',
+        variants: [],
+        photos: [],
+        isAvailable: false,
+        profile: 'food',
+        nutrition: { energy: '', protein: '', fat: '', carbs: '' },
+      });
+    }
+  });
+
+  it('reads the product from under "product" only', () => {
+    const product = ProductDetail.fromJson({
+      id: 99,
+      product: {
+        id: 3,
+        profile: 'drink',
+        is_available: true,
+        variants: [{ id: 1 }, 'x'],
+        default_variant_id: '1',
+      },
+    });
+    expect(product).toMatchObject({ id: 3, profile: 'drink', isAvailable: true, defaultVariantId: 1 });
+    expect(product.variants.map((v) => v.id)).toEqual([1]);
+  });
+
+  it('keeps the non-empty photo addresses in order', () => {
+    const photos = [{ url: '/a.jpg' }, { url: '' }, '/b.jpg', { url: '/c.jpg' }, { src: '/d.jpg' }];
+    expect(ProductDetail.fromJson({ product: { photos } }).photos).toEqual(['/a.jpg', '/c.jpg']);
+  });
+
+  it.each([
+    [1, true],
+    [2, true],
+    ['3', true],
+    [1.9, true],
+    [0, false],
+    [undefined, false],
+    ['many', false],
+    [true, false],
+    [-1, false],
+  ])('a variant with availability %j is available: %j', (value, expected) => {
+    expect(ProductVariant.fromJson({ availability: value }).isAvailable).toBe(expected);
+  });
+
+  it.each([
+    ['250', 'мл', '250 мл'],
+    ['', 'мл', 'мл'],
+    ['250', '', '250'],
+    ['', '', ''],
+    [' 250', 'мл', ' 250 мл'],
+  ])('weight %j and unit %j give the subtitle %j', (weight, unit, subtitle) => {
+    expect(ProductVariant.fromJson({ weight, unit }).subtitle).toBe(subtitle);
+  });
+
+  it.each([
+    [{ id: 15, source_id: '', default: '1' }, '15', '15', true],
+    [{ id: 'a', source_id: 'b', default: 'true' }, 'a', 'b', false],
+    [{ id: 'a', default: true }, 'a', 'a', true],
+    [{ id: 'a', default: 2.5 }, 'a', 'a', true],
+    [{ default: 0 }, '', '', false],
+  ])('option %j has id %j, source id %j, default %j', (json, id, sourceId, isDefault) => {
+    expect(ModifierOption.fromJson(json)).toMatchObject({ id, sourceId, isDefault });
+  });
+
+  it.each([
+    [undefined, 'modifier'],
+    ['', 'modifier'],
+    ['service_mode', 'service_mode'],
+  ])('an option of kind %j has the kind %j', (kind, expected) => {
+    expect(ModifierOption.fromJson({ kind }).kind).toBe(expected);
+  });
+
+  it.each([
+    ['service_mode', [true, false, false]],
+    ['base_milk_default', [false, true, false]],
+    ['product_addon', [false, false, true]],
+    ['modifier', [false, false, false]],
+  ])('the kind %j marks service mode, local choice, add-on: %j', (kind, flags) => {
+    const option = ModifierOption.fromJson({ kind });
+    expect([option.isServiceMode, option.isLocalSelection, option.isProductAddon]).toEqual(flags);
+  });
+
+  it('clamps a bean profile and decodes it only from an object', () => {
+    const option = ModifierOption.fromJson({
+      is_bean: true,
+      bean_profile: { acidity: 9, sweetness: -2, bitterness: '3', tasting_notes: 'шоколад' },
+    });
+    expect(option.isBean).toBe(true);
+    expect(option.beanProfile).toEqual(
+      new BeanProfile({
+        description: '',
+        tastingNotes: 'шоколад',
+        acidity: 5,
+        sweetness: 0,
+        bitterness: 3,
+        imageUrl: '',
+      }),
+    );
+    for (const value of [undefined, null, [], 'Эфиопия']) {
+      expect(ModifierOption.fromJson({ bean_profile: value }).beanProfile).toBeNull();
+    }
+  });
+
+  it.each([
+    ['  -  Овсяное молоко 200мл  ', 'Овсяное молоко 200мл', 'Овсяное молоко', '200мл'],
+    ['- Сироп ваниль -', 'Сироп ваниль', 'Сироп ваниль', ''],
+    ['Сироп - ваниль', 'Сироп - ваниль', 'Сироп - ваниль', ''],
+    ['-- Сироп --', '- Сироп -', '- Сироп -', ''],
+    ['Сыр моцарелла 30 г', 'Сыр моцарелла 30 г', 'Сыр моцарелла', '30 г'],
+    ['Бекон 2 кусочка', 'Бекон 2 кусочка', 'Бекон', '2 кусочка'],
+    ['Круассан 1 ШТ.', 'Круассан 1 ШТ.', 'Круассан', '1 ШТ.'],
+    ['Молоко 0,5 л', 'Молоко 0,5 л', 'Молоко', '0,5 л'],
+    ['Сыр 25 гр', 'Сыр 25 гр', 'Сыр', '25 гр'],
+    ['Хлеб 3 кусоч', 'Хлеб 3 кусоч', 'Хлеб', '3 кусоч'],
+    ['200 мл', '200 мл', '', '200 мл'],
+    ['Овсяное молоко', 'Овсяное молоко', 'Овсяное молоко', ''],
+    ['Вода 0.5', 'Вода 0.5', 'Вода 0.5', ''],
+    [null, '', '', ''],
+  ])('option name %j: name %j, display %j, measure %j', (raw, name, displayName, measure) => {
+    const option = ModifierOption.fromJson({ name: raw });
+    expect([option.name, option.displayName, option.measureLabel]).toEqual([name, displayName, measure]);
+  });
+
+  it('decodes a modifier group', () => {
+    const group = ModifierGroup.fromJson({
+      group_name: 'Сироп',
+      max: '3',
+      required: 1,
+      items: [{ id: 1 }, 7],
+    });
+    expect(group).toMatchObject({ groupName: 'Сироп', max: 3, required: false });
+    expect(group.items.map((i) => i.id)).toEqual(['1']);
   });
 });

@@ -1478,3 +1478,264 @@ export class BootstrapData {
     return this.banners.find((banner) => banner.slot === slot) ?? null;
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Product page: product, variants, modifier groups and options
+
+export class NutritionData {
+  readonly energy: string;
+  readonly protein: string;
+  readonly fat: string;
+  readonly carbs: string;
+
+  constructor(f: Fields<NutritionData>) {
+    this.energy = f.energy;
+    this.protein = f.protein;
+    this.fat = f.fat;
+    this.carbs = f.carbs;
+  }
+
+  static fromJson(this: void, json: unknown): NutritionData {
+    const o = _map(json);
+    return new NutritionData({
+      energy: _string(o.energy),
+      protein: _string(o.protein),
+      fat: _string(o.fat),
+      carbs: _string(o.carbs),
+    });
+  }
+}
+
+export class ProductVariant {
+  readonly id: number;
+  readonly title: string;
+  readonly weight: string;
+  readonly unit: string;
+  readonly price: number;
+  readonly isAvailable: boolean;
+
+  constructor(f: Fields<ProductVariant, 'subtitle'>) {
+    this.id = f.id;
+    this.title = f.title;
+    this.weight = f.weight;
+    this.unit = f.unit;
+    this.price = f.price;
+    this.isAvailable = f.isAvailable;
+  }
+
+  static fromJson(this: void, json: unknown): ProductVariant {
+    const o = _map(json);
+    return new ProductVariant({
+      id: _int(o.id),
+      title: _string(o.title),
+      weight: _string(o.weight),
+      unit: _string(o.unit),
+      price: _double(o.price),
+      // The till sends a stock count here.
+      isAvailable: _int(o.availability) >= 1,
+    });
+  }
+
+  /** "250 мл": weight and unit, either left out when empty. */
+  get subtitle(): string {
+    if (this.weight === '') return this.unit;
+    if (this.unit === '') return this.weight;
+    return this.weight + ' ' + this.unit;
+  }
+}
+
+export class BeanProfile {
+  readonly description: string;
+  readonly tastingNotes: string;
+  /** 0..5 */
+  readonly acidity: number;
+  /** 0..5 */
+  readonly sweetness: number;
+  /** 0..5 */
+  readonly bitterness: number;
+  readonly imageUrl: string;
+
+  constructor(f: Fields<BeanProfile>) {
+    this.description = f.description;
+    this.tastingNotes = f.tastingNotes;
+    this.acidity = f.acidity;
+    this.sweetness = f.sweetness;
+    this.bitterness = f.bitterness;
+    this.imageUrl = f.imageUrl;
+  }
+
+  static fromJson(this: void, json: unknown): BeanProfile {
+    const o = _map(json);
+    return new BeanProfile({
+      description: _string(o.description),
+      tastingNotes: _string(o.tasting_notes),
+      acidity: _clamp(_int(o.acidity), 0, 5),
+      sweetness: _clamp(_int(o.sweetness), 0, 5),
+      bitterness: _clamp(_int(o.bitterness), 0, 5),
+      imageUrl: _string(o.image_url),
+    });
+  }
+}
+
+// Till names often come framed by dashes ("- Сироп ваниль -"); a dash inside the name stays.
+const _leadingDash = /^\s*-\s*/;
+const _trailingDash = /\s*-\s*$/;
+// A quantity with its unit at the end of an option name: "30 г", "200мл", "1 шт.", "2 кусочка".
+const _measurePattern = /(\d+(?:[.,]\d+)?\s*(?:гр|г|мл|л|шт\.?|кусоч(?:ка|ек|ков)?))\s*$/i;
+
+function _cleanOptionName(value: unknown): string {
+  return _string(value).replace(_leadingDash, '').replace(_trailingDash, '').trim();
+}
+
+/** Kinds of option: "modifier", "service_mode", "base_milk_default", "product_addon" (and "variant" on the device). */
+export class ModifierOption {
+  readonly id: string;
+  /** The id the till knows the option by; the add-on product for "product_addon". */
+  readonly sourceId: string;
+  readonly kind: string;
+  readonly name: string;
+  /** Surcharge in roubles. */
+  readonly price: number;
+  readonly isBean: boolean;
+  readonly isDefault: boolean;
+  readonly beanProfile: BeanProfile | null;
+
+  constructor(
+    f: Fields<
+      ModifierOption,
+      'displayName' | 'measureLabel' | 'isServiceMode' | 'isLocalSelection' | 'isProductAddon'
+    >,
+  ) {
+    this.id = f.id;
+    this.sourceId = f.sourceId;
+    this.kind = f.kind;
+    this.name = f.name;
+    this.price = f.price;
+    this.isBean = f.isBean;
+    this.isDefault = f.isDefault;
+    this.beanProfile = f.beanProfile;
+  }
+
+  static fromJson(this: void, json: unknown): ModifierOption {
+    const o = _map(json);
+    const id = _string(o.id);
+    const sourceId = _string(o.source_id);
+    const kind = _string(o.kind);
+    const isDefault = o.default === true || _int(o.default) >= 1;
+    return new ModifierOption({
+      id,
+      sourceId: sourceId !== '' ? sourceId : id,
+      kind: kind !== '' ? kind : 'modifier',
+      name: _cleanOptionName(o.name),
+      price: _double(o.price),
+      isBean: _flag(o.is_bean),
+      isDefault,
+      beanProfile: _isObject(o.bean_profile) ? BeanProfile.fromJson(o.bean_profile) : null,
+    });
+  }
+
+  private _measureMatch(): RegExpExecArray | null {
+    return _measurePattern.exec(this.name);
+  }
+
+  /** The name without a trailing measure: "Сыр моцарелла 30 г" → "Сыр моцарелла". */
+  get displayName(): string {
+    const match = this._measureMatch();
+    return match === null ? this.name : this.name.slice(0, match.index).trim();
+  }
+
+  /** The trailing measure of the name, or empty: "Сыр моцарелла 30 г" → "30 г". */
+  get measureLabel(): string {
+    return this._measureMatch()?.[1]?.trim() ?? '';
+  }
+
+  get isServiceMode(): boolean {
+    return this.kind === 'service_mode';
+  }
+
+  /** The product's standard milk: chosen on the device, never sent as a modifier. */
+  get isLocalSelection(): boolean {
+    return this.kind === 'base_milk_default';
+  }
+
+  /** A separate product added with the drink or dish. */
+  get isProductAddon(): boolean {
+    return this.kind === 'product_addon';
+  }
+}
+
+export class ModifierGroup {
+  readonly groupName: string;
+  /** The most options the guest may choose, as the till sends it (0 when missing). */
+  readonly max: number;
+  readonly required: boolean;
+  readonly items: readonly ModifierOption[];
+
+  constructor(f: Fields<ModifierGroup>) {
+    this.groupName = f.groupName;
+    this.max = f.max;
+    this.required = f.required;
+    this.items = f.items;
+  }
+
+  static fromJson(this: void, json: unknown): ModifierGroup {
+    const o = _map(json);
+    return new ModifierGroup({
+      groupName: _string(o.group_name),
+      max: _int(o.max),
+      required: _flag(o.required),
+      items: _listOf(o.items, ModifierOption.fromJson),
+    });
+  }
+}
+
+export class ProductDetail {
+  readonly id: number;
+  readonly title: string;
+  readonly description: string;
+  readonly composition: string;
+  readonly videoUrl: string;
+  readonly nutrition: NutritionData;
+  readonly photos: readonly string[];
+  readonly variants: readonly ProductVariant[];
+  readonly defaultVariantId: number;
+  readonly isAvailable: boolean;
+  /** The kind of product; "food" unless the server says otherwise. */
+  readonly profile: string;
+  readonly preparationMinutes: number;
+
+  constructor(f: Fields<ProductDetail>) {
+    this.id = f.id;
+    this.title = f.title;
+    this.description = f.description;
+    this.composition = f.composition;
+    this.videoUrl = f.videoUrl;
+    this.nutrition = f.nutrition;
+    this.photos = f.photos;
+    this.variants = f.variants;
+    this.defaultVariantId = f.defaultVariantId;
+    this.isAvailable = f.isAvailable;
+    this.profile = f.profile;
+    this.preparationMinutes = f.preparationMinutes;
+  }
+
+  /** Decodes the whole product reply; the product is its "product" object. */
+  static fromJson(this: void, json: unknown): ProductDetail {
+    const o = _map(_map(json).product);
+    const profile = _string(o.profile);
+    return new ProductDetail({
+      id: _int(o.id),
+      title: _string(o.title),
+      description: _string(o.description),
+      composition: _string(o.composition),
+      videoUrl: _string(o.video_url),
+      nutrition: NutritionData.fromJson(o.nutrition),
+      photos: _textsOfKey(o.photos, 'url'),
+      variants: _listOf(o.variants, ProductVariant.fromJson),
+      defaultVariantId: _int(o.default_variant_id),
+      isAvailable: _flag(o.is_available),
+      profile: profile !== '' ? profile : 'food',
+      preparationMinutes: _int(o.preparation_minutes),
+    });
+  }
+}

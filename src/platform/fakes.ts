@@ -1,6 +1,7 @@
 // Test doubles of the platform layer.
 import { TextKeyValueStore, type ProtectedStore } from './storage';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { FileStore } from './interfaces';
 
 export class MemoryKeyValueStore extends TextKeyValueStore {
   readonly values = new Map<string, string>();
@@ -65,4 +66,47 @@ export class FakeHttpClient implements HttpClient {
 export function reply(status: number, body: unknown, setCookies: string[] = []): HttpResponse {
   const text = typeof body === 'string' ? body : JSON.stringify(body);
   return { status, setCookies, body: new TextEncoder().encode(text) };
+}
+
+/** Files in memory; `failOn` makes one operation fail, as a full disk or a crash would. */
+export class MemoryFileStore implements FileStore {
+  readonly files = new Map<string, string>();
+  directoryExists = false;
+  failOn: 'write' | 'rename' | 'remove' | 'read' | null = null;
+
+  ensureDirectory(): Promise<void> {
+    this.directoryExists = true;
+    return Promise.resolve();
+  }
+
+  exists(path: string): Promise<boolean> {
+    return Promise.resolve(this.files.has(path));
+  }
+
+  readText(path: string): Promise<string> {
+    const text = this.files.get(path);
+    if (this.failOn === 'read' || text === undefined) return Promise.reject(new Error(`cannot read ${path}`));
+    return Promise.resolve(text);
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    if (this.failOn === 'write') return Promise.reject(new Error('disk full'));
+    if (!this.directoryExists) return Promise.reject(new Error('no such directory'));
+    this.files.set(path, text);
+    return Promise.resolve();
+  }
+
+  rename(from: string, to: string): Promise<void> {
+    const text = this.files.get(from);
+    if (this.failOn === 'rename' || text === undefined) return Promise.reject(new Error('rename failed'));
+    this.files.delete(from);
+    this.files.set(to, text);
+    return Promise.resolve();
+  }
+
+  remove(path: string): Promise<void> {
+    if (this.failOn === 'remove') return Promise.reject(new Error('remove failed'));
+    this.files.delete(path);
+    return Promise.resolve();
+  }
 }

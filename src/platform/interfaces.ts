@@ -3,6 +3,8 @@
 
 /** The app's private support directory and the temporary directory. Paths are relative to the directory. */
 export interface FileStore {
+  /** Creates the directory, with any missing parents, when it does not exist. */
+  ensureDirectory(): Promise<void>;
   exists(path: string): Promise<boolean>;
   readText(path: string): Promise<string>;
   writeText(path: string, text: string): Promise<void>;

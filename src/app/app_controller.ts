@@ -1,0 +1,575 @@
+// The one observable state holder of the app and its only road to the server.
+import { ApiException, type ApiClient, type JsonMap } from '../core/api_client';
+import type { BootstrapStore } from '../core/bootstrap_store';
+import {
+  AccountData,
+  AccountOrder,
+  AccountOverview,
+  BootstrapData,
+  BreakfastBuilderData,
+  CartData,
+  CartSummary,
+  LoyaltyEventNotice,
+  ModifierGroup,
+  ProductDetail,
+  WelcomeBonusNotice,
+  normalizeCustomerModifierGroups,
+  type BreakfastBuilderSelection,
+  type ShopData,
+} from '../features/menu/models';
+import { OrderLiveActivityService } from '../services/order_live_activity_service';
+
+/** Variant id → the guest's modifier groups of that variant, in the server's order. */
+export type ModifierMap = Map<number, ModifierGroup[]>;
+
+/** What the controller prefetches media through (the shared media cache). */
+export interface MediaPrefetcher {
+  prefetch(urls: readonly string[]): Promise<void>;
+}
+
+/** One option or add-on as the product page sends it. */
+export interface CartOptionAmount {
+  readonly id: string;
+  readonly amount: number;
+}
+
+export interface AppControllerOptions {
+  readonly bootstrapStore: BootstrapStore;
+  readonly mediaCache: MediaPrefetcher;
+  readonly liveActivityService?: OrderLiveActivityService;
+}
+
+type Listener = () => void;
+
+class Completer {
+  resolve!: () => void;
+  readonly promise = new Promise<void>((r) => (this.resolve = r));
+}
+
+function isObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function objectOrEmpty(value: unknown): JsonMap {
+  return isObject(value) ? value : {};
+}
+
+function ignore(): void {
+  // Background work keeps the previous state when it fails.
+}
+
+export const loadFailedMessage = 'Не удалось загрузить меню';
+
+export class AppController {
+  readonly api: ApiClient;
+  private readonly _bootstrapStore: BootstrapStore;
+  private readonly _liveActivityService: OrderLiveActivityService;
+  bootstrap: BootstrapData | null = null;
+  activeOrders: readonly AccountOrder[] = [];
+  pendingReviewOrder: AccountOrder | null = null;
+  isLoading = false;
+  errorMessage: string | null = null;
+  welcomeBonusNotice: WelcomeBonusNotice | null = null;
+  loyaltyEventNotice: LoyaltyEventNotice | null = null;
+  _suppressedGrantIds = new Set<number>();
+  _welcomeBonusPhone: string | null = null;
+  _loyaltyEventsPhone: string | null = null;
+  unregisterPush: (() => Promise<void>) | null = null;
+  isRefreshing = false;
+  private _refreshCompleter: Completer | null = null;
+  private _activeOrdersBusy = false;
+  private _reviewPromptBusy = false;
+  private _menuRefreshBusy = false;
+  private readonly _products = new Map<number, ProductDetail>();
+  private readonly _modifiers = new Map<number, ModifierMap>();
+  private readonly _productRequests = new Map<number, Promise<ProductDetail>>();
+  private readonly _modifierRequests = new Map<number, Promise<ModifierMap>>();
+  accountCache: AccountOverview | null = null;
+  cartCache: CartData | null = null;
+
+  private readonly mediaCache: MediaPrefetcher;
+  private listeners = new Set<Listener>();
+  private disposed = false;
+  // Raised by every shop switch: a product reply that arrives after a switch belongs to the old shop.
+  private shopGeneration = 0;
+  /** Raised by every notification; the hook that views subscribe with reads it. */
+  version = 0;
+
+  constructor(api: ApiClient, options: AppControllerOptions) {
+    this.api = api;
+    this._bootstrapStore = options.bootstrapStore;
+    this._liveActivityService = options.liveActivityService ?? new OrderLiveActivityService();
+    this.mediaCache = options.mediaCache;
+  }
+
+  // ---- change notification ----
+
+  addListener(listener: Listener): void {
+    if (!this.disposed) this.listeners.add(listener);
+  }
+
+  removeListener(listener: Listener): void {
+    this.listeners.delete(listener);
+  }
+
+  notifyListeners(): void {
+    if (this.disposed) return;
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  dispose(): void {
+    this.api.close();
+    this.disposed = true;
+    this.listeners = new Set();
+  }
+
+  get isSignedIn(): boolean {
+    return this.bootstrap?.account.isAuthorized === true;
+  }
+
+  // ---- start-up load ----
+
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (this.isRefreshing) {
+      await this._refreshCompleter?.promise;
+      return;
+    }
+    this.isRefreshing = true;
+    const completer = new Completer();
+    this._refreshCompleter = completer;
+    try {
+      if (!quiet) {
+        this.isLoading = true;
+        this.errorMessage = null;
+        this.notifyListeners();
+      }
+      if (this.bootstrap === null) await this.showStoredPayload();
+      try {
+        await this.loadLivePayload();
+      } catch (error) {
+        if (this.bootstrap === null) {
+          this.errorMessage = error instanceof ApiException ? error.message : loadFailedMessage;
+        }
+      }
+    } finally {
+      this.isRefreshing = false;
+      this.isLoading = false;
+      completer.resolve();
+      if (this._refreshCompleter === completer) this._refreshCompleter = null;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * A load that reflects a change the caller has just made (sign-in, logout, a shop switch, a payment): a
+   * load already running may have fetched before the change, so wait for it and then load once more.
+   */
+  async reloadAfterChange({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    await this.waitForBootstrapRefresh();
+    await this.load({ quiet });
+  }
+
+  async waitForBootstrapRefresh(): Promise<void> {
+    await this._refreshCompleter?.promise;
+  }
+
+  private async showStoredPayload(): Promise<void> {
+    try {
+      const stored = await this._bootstrapStore.load();
+      if (!stored) return;
+      const data = BootstrapData.fromJson(stored);
+      this.bootstrap = data;
+      this._seedScreenCaches(stored, data);
+      this.mediaCache.prefetch(this._bootstrapMediaUrls(data)).catch(ignore);
+      this.isLoading = false;
+      this.notifyListeners();
+    } catch {
+      // A payload decoded before the failure stays; the live load goes on.
+    }
+  }
+
+  private async loadLivePayload(): Promise<void> {
+    const reply = await this.api.get('/mobile-api/bootstrap');
+    const data = BootstrapData.fromJson(reply);
+    this.bootstrap = data;
+    this._seedScreenCaches(reply, data);
+    this._bootstrapStore.save(reply).catch(ignore);
+    this.mediaCache.prefetch(this._bootstrapMediaUrls(data)).catch(ignore);
+    this._warmInitialProducts(data).catch(ignore);
+    this.errorMessage = null;
+    this.notifyListeners();
+
+    if (this.isSignedIn) {
+      await this.refreshActiveOrders({ notify: false });
+      await this.refreshPendingReviewOrder();
+      this._scheduleWelcomeBonusClaim();
+      this._scheduleLoyaltyEvents();
+      this.refreshAccountCache().catch(ignore);
+    } else {
+      this.activeOrders = [];
+      this.pendingReviewOrder = null;
+      this._welcomeBonusPhone = null;
+      this.welcomeBonusNotice = null;
+      this.loyaltyEventNotice = null;
+      this._loyaltyEventsPhone = null;
+      await this._liveActivityService.syncActiveOrders(this.activeOrders);
+    }
+    this.errorMessage = null;
+    this._refreshMenuAvailability().catch(ignore);
+    if (data.cart.count > 0) this.refreshCartCache().catch(ignore);
+  }
+
+  _seedScreenCaches(reply: JsonMap, data: BootstrapData): void {
+    if (data.account.isAuthorized && this.accountCache === null) {
+      this.accountCache = new AccountOverview({
+        account: data.account,
+        orders: [],
+        gamification: data.gamification,
+      });
+    }
+    if (isObject(reply.cart)) this.cartCache = CartData.fromJson(reply.cart);
+  }
+
+  _bootstrapMediaUrls(data: BootstrapData): string[] {
+    const urls: string[] = [];
+    for (const banner of data.banners) {
+      urls.push(banner.imageUrl);
+      const video = banner.playbackVideoUrl;
+      if (video !== '') urls.push(video);
+    }
+    const first = data.categories[0];
+    if (first) for (const product of first.products.slice(0, 6)) urls.push(product.imageUrl);
+    for (const product of data.popular) urls.push(product.imageUrl);
+    if (data.recentOrder) for (const item of data.recentOrder.items) urls.push(item.imageUrl);
+    for (const row of data.cart.items) urls.push(row.imageUrl);
+    return urls.map((u) => this.api.resolveUrl(u));
+  }
+
+  async _warmInitialProducts(data: BootstrapData): Promise<void> {
+    const ids = new Set<number>();
+    for (const product of data.popular) {
+      if (ids.size >= 4) break;
+      if (product.isAvailable) ids.add(product.id);
+    }
+    const first = data.categories[0];
+    if (first) {
+      for (const product of first.products) {
+        if (ids.size >= 8) break;
+        if (product.isAvailable) ids.add(product.id);
+      }
+    }
+    const order = [...ids];
+    for (let i = 0; i < order.length; i += 2) {
+      await Promise.allSettled(order.slice(i, i + 2).map((id) => this.preloadProduct(id)));
+    }
+  }
+
+  async _refreshMenuAvailability(): Promise<void> {
+    if (this._menuRefreshBusy) return;
+    this._menuRefreshBusy = true;
+    try {
+      await this.api.post('/mobile-api/menu-refresh', { body: {} });
+    } catch {
+      // The server refreshes availability on its own time; nothing to show.
+    } finally {
+      this._menuRefreshBusy = false;
+    }
+  }
+
+  async refreshActiveOrders({ notify = true }: { notify?: boolean } = {}): Promise<void> {
+    if (!this.isSignedIn) {
+      this.activeOrders = [];
+      try {
+        await this._liveActivityService.syncActiveOrders(this.activeOrders);
+      } catch {
+        // The mirror is a courtesy; the orders list is what counts.
+      }
+      if (notify) this.notifyListeners();
+      return;
+    }
+    if (this._activeOrdersBusy) return;
+    this._activeOrdersBusy = true;
+    try {
+      const reply = await this.api.get('/mobile-api/active-orders');
+      const orders = Array.isArray(reply.orders)
+        ? reply.orders.filter(isObject).map(AccountOrder.fromJson)
+        : [];
+      this.activeOrders = orders;
+      const pictures = orders.flatMap((o) => o.items.map((item) => this.api.resolveUrl(item.imageUrl)));
+      this.mediaCache.prefetch(pictures).catch(ignore);
+      await this._liveActivityService.syncActiveOrders(this.activeOrders);
+      if (notify) this.notifyListeners();
+    } catch {
+      // The previous orders stay.
+    } finally {
+      this._activeOrdersBusy = false;
+    }
+  }
+
+  async refreshPendingReviewOrder(): Promise<void> {
+    if (!this.isSignedIn) {
+      this.pendingReviewOrder = null;
+      return;
+    }
+    if (this._reviewPromptBusy) return;
+    this._reviewPromptBusy = true;
+    try {
+      const reply = await this.api.get('/mobile-api/order-review-prompt');
+      this.pendingReviewOrder = isObject(reply.order) ? AccountOrder.fromJson(reply.order) : null;
+    } catch {
+      // The previous prompt stays.
+    } finally {
+      this._reviewPromptBusy = false;
+    }
+  }
+
+  _scheduleWelcomeBonusClaim(): void {
+    const data = this.bootstrap;
+    if (!data || !data.account.isAuthorized || !data.appConfig.welcomeBonus.enabled) return;
+    const phone = data.account.phone;
+    if (phone === '' || phone === this._welcomeBonusPhone) return;
+    this._welcomeBonusPhone = phone;
+    this._claimWelcomeBonus().catch(ignore);
+  }
+
+  async _claimWelcomeBonus(): Promise<void> {
+    try {
+      const reply = await this.api.post('/mobile-api/welcome-bonus-claim', { body: {} });
+      if (this.bootstrap && isObject(reply.account)) {
+        this.bootstrap = this.bootstrap.copyWith({ account: AccountData.fromJson(reply.account) });
+      }
+      const bonus = reply.welcome_bonus;
+      if (isObject(bonus) && bonus.granted === true && bonus.show === true) {
+        this.welcomeBonusNotice = WelcomeBonusNotice.fromJson(bonus);
+      }
+      this.notifyListeners();
+    } catch {
+      // Not tried again for this phone until the guest signs out.
+    }
+  }
+
+  _scheduleLoyaltyEvents(): void {
+    const data = this.bootstrap;
+    if (!data || !data.account.isAuthorized) return;
+    const phone = data.account.phone;
+    if (phone === '' || phone === this._loyaltyEventsPhone) return;
+    this._loyaltyEventsPhone = phone;
+    this._loadLoyaltyEvents().catch(ignore);
+  }
+
+  async _loadLoyaltyEvents(): Promise<void> {
+    try {
+      const reply = await this.api.post('/mobile-api/loyalty-events', { body: {} });
+      if (isObject(reply.account)) {
+        this._applyAccountData(AccountData.fromJson(reply.account));
+        this.accountCache = null;
+      }
+      let notice = isObject(reply.notice) ? LoyaltyEventNotice.fromJson(reply.notice) : null;
+      if (notice && this._suppressedGrantIds.has(notice.id)) notice = null;
+      this.loyaltyEventNotice = notice;
+      this.notifyListeners();
+    } catch {
+      // The next load fetches again.
+      this._loyaltyEventsPhone = null;
+    }
+  }
+
+  _applyAccountData(account: AccountData): void {
+    if (!this.bootstrap) return;
+    this.bootstrap = this.bootstrap.copyWith({ account });
+    this.notifyListeners();
+  }
+
+  _applyCartSummary(summary: CartSummary): void {
+    if (!this.bootstrap) return;
+    this.bootstrap = this.bootstrap.copyWith({ cart: summary });
+    this.notifyListeners();
+    if (summary.count === 0) this.cartCache = null;
+  }
+
+  // ---- products and modifiers ----
+
+  loadProduct(productId: number): Promise<ProductDetail> {
+    const cached = this._products.get(productId);
+    if (cached) return Promise.resolve(cached);
+    return this.shared(this._productRequests, productId, () => this._fetchProduct(productId));
+  }
+
+  async _fetchProduct(productId: number): Promise<ProductDetail> {
+    const generation = this.shopGeneration;
+    const reply = await this.api.get('/mobile-api/product', { query: { id: String(productId) } });
+    const detail = ProductDetail.fromJson(reply);
+    if (generation === this.shopGeneration) this._products.set(productId, detail);
+    return detail;
+  }
+
+  loadModifiers(productId: number): Promise<ModifierMap> {
+    const cached = this._modifiers.get(productId);
+    if (cached) return Promise.resolve(cached);
+    return this.shared(this._modifierRequests, productId, () => this._fetchModifiers(productId));
+  }
+
+  async _fetchModifiers(productId: number): Promise<ModifierMap> {
+    const generation = this.shopGeneration;
+    const reply = await this.api.get('/mobile-api/product-modifiers', {
+      query: { product_id: String(productId) },
+    });
+    const variants = reply.variants;
+    if (!isObject(variants)) return new Map();
+    const map: ModifierMap = new Map();
+    for (const [key, value] of Object.entries(variants)) {
+      const id = /^[-+]?\d+$/.test(key.trim()) ? Number.parseInt(key, 10) : 0;
+      const groups = Array.isArray(value) ? value.filter(isObject).map(ModifierGroup.fromJson) : [];
+      map.set(id, normalizeCustomerModifierGroups(groups));
+    }
+    if (generation === this.shopGeneration) this._modifiers.set(productId, map);
+    return map;
+  }
+
+  refreshModifiers(productId: number): Promise<ModifierMap> {
+    return this._fetchModifiers(productId);
+  }
+
+  cachedProduct(productId: number): ProductDetail | null {
+    return this._products.get(productId) ?? null;
+  }
+
+  cachedModifiers(productId: number): ModifierMap | null {
+    return this._modifiers.get(productId) ?? null;
+  }
+
+  async preloadProduct(productId: number): Promise<void> {
+    const [product, modifiers] = await Promise.allSettled([
+      this.loadProduct(productId),
+      this.loadModifiers(productId),
+    ]);
+    if (product.status === 'rejected') throw product.reason;
+    if (modifiers.status === 'rejected') throw modifiers.reason;
+  }
+
+  private shared<T>(pending: Map<number, Promise<T>>, id: number, fetch: () => Promise<T>): Promise<T> {
+    const running = pending.get(id);
+    if (running) return running;
+    const request = fetch().finally(() => {
+      if (pending.get(id) === request) pending.delete(id);
+    });
+    pending.set(id, request);
+    return request;
+  }
+
+  // ---- cart ----
+
+  async addToCart(
+    productId: number,
+    variantId: number,
+    count: number,
+    modifiers: readonly CartOptionAmount[],
+    addons: readonly CartOptionAmount[],
+    serviceMode: string,
+  ): Promise<CartSummary> {
+    const reply = await this.api.post('/mobile-api/cart-add', {
+      body: {
+        product_id: productId,
+        variant_id: variantId,
+        count,
+        type: 1,
+        modifiers: modifiers.map((m) => ({ id: m.id, amount: m.amount })),
+        addons: addons.map((a) => ({ id: a.id, amount: a.amount })),
+        service_mode: serviceMode,
+      },
+    });
+    const cart = objectOrEmpty(reply.cart);
+    const summary = CartSummary.fromJson(cart);
+    this.cartCache = CartData.fromJson(cart);
+    if (this.bootstrap) {
+      this.bootstrap = this.bootstrap.copyWith({ cart: summary });
+      this.notifyListeners();
+    }
+    return summary;
+  }
+
+  async updateCartItem(itemId: number, quantity: number): Promise<CartData> {
+    const reply = await this.api.post('/mobile-api/cart-update', { body: { item_id: itemId, quantity } });
+    return this.applyFullCart(reply);
+  }
+
+  async removeCartAssembly(assemblyKey: string): Promise<CartData> {
+    const reply = await this.api.post('/mobile-api/cart-assembly-remove', {
+      body: { assembly_key: assemblyKey },
+    });
+    return this.applyFullCart(reply);
+  }
+
+  private applyFullCart(reply: JsonMap): CartData {
+    const cart = CartData.fromJson(objectOrEmpty(reply.cart));
+    this.cartCache = cart;
+    this._applyCartSummary(CartSummary.fromCart(cart));
+    return cart;
+  }
+
+  async loadBreakfastBuilder(): Promise<BreakfastBuilderData> {
+    try {
+      await this.api.post('/mobile-api/menu-refresh', { body: {} });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+    }
+    const reply = await this.api.get('/mobile-api/breakfast-builder');
+    return BreakfastBuilderData.fromJson(objectOrEmpty(reply.breakfast_builder));
+  }
+
+  async addBreakfastToCart(
+    selections: readonly BreakfastBuilderSelection[],
+    serviceMode: string,
+  ): Promise<CartSummary> {
+    const reply = await this.api.post('/mobile-api/breakfast-builder-add', {
+      body: {
+        items: selections.map((s) => ({
+          product_id: s.item.productId,
+          variant_id: s.item.variantId,
+          count: s.count,
+        })),
+        service_mode: serviceMode,
+      },
+    });
+    const summary = CartSummary.fromJson(objectOrEmpty(reply.cart));
+    this._applyCartSummary(summary);
+    this.refreshCartCache().catch(ignore);
+    return summary;
+  }
+
+  async loadCart(): Promise<CartData> {
+    return this.cartCache ?? (await this.refreshCartCache());
+  }
+
+  async refreshCartCache(): Promise<CartData> {
+    const reply = await this.api.get('/mobile-api/cart');
+    const cart = CartData.fromJson(objectOrEmpty(reply.cart));
+    this.cartCache = cart;
+    return cart;
+  }
+
+  async selectShop(shop: ShopData): Promise<void> {
+    await this.api.selectShop(shop.id);
+    this.shopGeneration++;
+    this._products.clear();
+    this._modifiers.clear();
+    this.accountCache = null;
+    this.cartCache = null;
+    await this.reloadAfterChange();
+  }
+
+  // ---- account ----
+
+  async loadAccount(): Promise<AccountOverview> {
+    return this.accountCache ?? (await this.refreshAccountCache());
+  }
+
+  async refreshAccountCache(): Promise<AccountOverview> {
+    const reply = await this.api.get('/mobile-api/account');
+    const overview = AccountOverview.fromJson(reply);
+    this.accountCache = overview;
+    this._applyAccountData(overview.account);
+    return overview;
+  }
+}

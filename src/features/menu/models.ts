@@ -1739,3 +1739,180 @@ export class ProductDetail {
     });
   }
 }
+
+// ---------------------------------------------------------------------------------------------------------
+// Modifier groups as the guest sees them. The till sends groups as the kitchen keeps them: staff-only
+// serving options among the guest's choices, and one long list of every add-on of a dish. Both functions
+// return new lists and never change the groups they are given.
+
+function _normalizedModifierName(text: string): string {
+  return text.toLowerCase().replace(/ё/g, 'е').replace(/\s+/g, ' ').trim();
+}
+
+function _containsAny(text: string, parts: readonly string[]): boolean {
+  for (const part of parts) {
+    if (text.includes(part)) return true;
+  }
+  return false;
+}
+
+const _technicalNames: ReadonlySet<string> = new Set(['с собой', 'на вынос', 'в зале', 'здесь']);
+const _technicalParts: readonly string[] = [
+  'подача с напитком',
+  'с собой кухня',
+  'без подставки',
+  'подставка на',
+];
+
+/** Options that only matter to the staff (serving, stands). */
+function _isTechnicalModifier(name: string): boolean {
+  const n = _normalizedModifierName(name);
+  return _technicalNames.has(n) || _containsAny(n, _technicalParts);
+}
+
+const _otherBucket = 'Прочее';
+const _eggsBucket = 'Яйца';
+
+// Tried in this order; the first row with a matching stem wins ("Омлет с беконом" is meat).
+const _foodBuckets: readonly (readonly [string, readonly string[]])[] = [
+  ['Рыба', ['кревет', 'лосос']],
+  ['Мясо', ['бекон', 'сосиск', 'курин', 'ростбиф']],
+  [
+    'Овощи',
+    [
+      'авокад',
+      'броккол',
+      'вешен',
+      'картоф',
+      'микс салат',
+      'огур',
+      'томат свеж',
+      'томаты свеж',
+      'томат вялен',
+      'томаты вялен',
+    ],
+  ],
+  [_eggsBucket, ['глазун', 'пашот', 'скрембл', 'омлет']],
+  ['Сыр и молочное', ['мусс пармез', 'пармезан', 'страчател', 'сметан', 'сливочное масло']],
+  [_otherBucket, ['греч', 'песто', 'хлеб']],
+];
+
+/** The food bucket of an add-on by its name, or null when no stem matches. */
+function _foodModifierBucket(name: string): string | null {
+  const n = _normalizedModifierName(name);
+  for (const [title, stems] of _foodBuckets) {
+    if (_containsAny(n, stems)) return title;
+  }
+  return null;
+}
+
+function _isAddonGroupName(n: string): boolean {
+  return n === '' || n.includes('добав') || n === 'допы' || n.includes('топпинг');
+}
+
+/**
+ * Drops staff-only options (and groups left empty, unless required) and splits every add-on group into
+ * food buckets, in the order "Рыба", "Мясо", "Овощи", "Яйца", "Сыр и молочное", "Прочее". An add-on group
+ * none of whose options is recognised stays whole.
+ */
+export function normalizeCustomerModifierGroups(groups: readonly ModifierGroup[]): ModifierGroup[] {
+  const result: ModifierGroup[] = [];
+  for (const group of groups) {
+    const visible = group.items.filter((option) => !_isTechnicalModifier(option.name));
+    if (visible.length === 0) {
+      // A required group stays as it came; the product page decides what to show for it.
+      if (group.required) result.push(group);
+      continue;
+    }
+    const cleaned =
+      visible.length === group.items.length
+        ? group
+        : new ModifierGroup({
+            groupName: group.groupName,
+            max: group.max,
+            required: group.required,
+            items: visible,
+          });
+    if (!_isAddonGroupName(_normalizedModifierName(group.groupName))) {
+      result.push(cleaned);
+      continue;
+    }
+    const buckets = new Map<string, ModifierOption[]>(_foodBuckets.map(([title]) => [title, []]));
+    let recognised = false;
+    for (const option of visible) {
+      const bucket = _foodModifierBucket(option.name);
+      if (bucket !== null) recognised = true;
+      buckets.get(bucket ?? _otherBucket)?.push(option);
+    }
+    if (!recognised) {
+      result.push(cleaned);
+      continue;
+    }
+    const filled = [...buckets].filter(([, options]) => options.length > 0);
+    for (const [title, options] of filled) {
+      result.push(
+        new ModifierGroup({
+          groupName: title,
+          max:
+            title === _eggsBucket ? 1 : group.max <= 0 ? options.length : Math.min(group.max, options.length),
+          required: filled.length === 1 ? group.required : false,
+          items: options,
+        }),
+      );
+    }
+  }
+  return result;
+}
+
+function _groupName(group: ModifierGroup): string {
+  return _normalizedModifierName(group.groupName);
+}
+
+function _indexOfServing(groups: readonly ModifierGroup[]): number {
+  return groups.findIndex((group) => _groupName(group) === 'подача');
+}
+
+function _insertAt(groups: ModifierGroup[], index: number, group: ModifierGroup): void {
+  groups.splice(_clamp(index, 0, groups.length), 0, group);
+}
+
+/**
+ * Orders the groups for the product page: the tea kind first, then milk and beans right after the serving
+ * choice ("подача"). The same groups, in a new list.
+ */
+export function prioritizeCustomerModifierGroups(groups: readonly ModifierGroup[]): ModifierGroup[] {
+  const list = [...groups];
+
+  const teaIndex = list.findIndex((group) => {
+    const n = _groupName(group);
+    return n === 'вид чая' || n.startsWith('вид чая ');
+  });
+  if (teaIndex > 0) {
+    const [tea] = list.splice(teaIndex, 1);
+    if (tea !== undefined) list.unshift(tea);
+  }
+
+  const beanIndex = list.findIndex((group) => {
+    const n = _groupName(group);
+    return n === 'зерно' || n.startsWith('зерно ');
+  });
+  if (beanIndex >= 0) {
+    const [bean] = list.splice(beanIndex, 1);
+    const serving = _indexOfServing(list);
+    const first = list[0];
+    const afterTea = first !== undefined && _groupName(first).startsWith('вид чая') ? 1 : 0;
+    if (bean !== undefined) _insertAt(list, serving >= 0 ? serving + 1 : afterTea, bean);
+  }
+
+  const milkIndex = list.findIndex((group) => {
+    const n = _groupName(group);
+    return n === 'молоко' || n.startsWith('основа молока');
+  });
+  if (milkIndex >= 0) {
+    const [milk] = list.splice(milkIndex, 1);
+    const serving = _indexOfServing(list);
+    if (milk !== undefined) _insertAt(list, serving >= 0 ? serving + 1 : 0, milk);
+  }
+
+  return list;
+}

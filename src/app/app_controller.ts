@@ -9,9 +9,12 @@ import {
   BreakfastBuilderData,
   CartData,
   CartSummary,
+  GamificationData,
   LoyaltyEventNotice,
   ModifierGroup,
+  OrderResult,
   ProductDetail,
+  RepeatOrderResult,
   WelcomeBonusNotice,
   normalizeCustomerModifierGroups,
   type BreakfastBuilderSelection,
@@ -58,7 +61,91 @@ function ignore(): void {
   // Background work keeps the previous state when it fails.
 }
 
+/** The text form of a reply value; objects and arrays give their JSON text, so they never read as numbers. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  if (value === null || value === undefined) return '';
+  return JSON.stringify(value) ?? '';
+}
+
+const intText = /^\s*[+-]?\d+\s*$/;
+// Hex, "NaN" and "Infinity" are refused, so a parsed value is always a finite decimal.
+const decimalText = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+function parseIntText(text: string): number | null {
+  if (!intText.test(text)) return null;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+function parseDecimalText(text: string): number | null {
+  if (!decimalText.test(text)) return null;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : null;
+}
+
 export const loadFailedMessage = 'Не удалось загрузить меню';
+/** A successful reply that carries no order: nothing was placed, so the guest is asked to try again. */
+export const orderNotPlacedMessage = 'Не удалось оформить заказ. Попробуйте ещё раз.';
+
+/** The call-confirmation challenge of phone sign-in. */
+export class WaitCallChallenge {
+  /** The number the guest calls, as the server sent it. */
+  readonly callPhone: string;
+  /** Seconds the challenge stays valid. */
+  readonly expiresIn: number;
+  /** "wait_call" (the server waits for the call) or "test_code" (the guest types a test code instead). */
+  readonly stage: string;
+
+  constructor(f: { callPhone: string; expiresIn: number; stage: string }) {
+    this.callPhone = f.callPhone;
+    this.expiresIn = f.expiresIn;
+    this.stage = f.stage;
+    Object.freeze(this);
+  }
+
+  get requiresCode(): boolean {
+    return this.stage === 'test_code';
+  }
+}
+
+/** The answer of one sign-in step. */
+export class AuthResult {
+  /** The guest is now signed in. */
+  readonly authorized: boolean;
+  /** The server wants the guest's name before it creates the card. */
+  readonly requiresName: boolean;
+
+  constructor(f: { authorized: boolean; requiresName: boolean }) {
+    this.authorized = f.authorized;
+    this.requiresName = f.requiresName;
+    Object.freeze(this);
+  }
+}
+
+/** What checkout submits. `scheduledAt` is none for pickup as soon as possible. */
+export interface OrderSubmission {
+  readonly bonusPoints: number;
+  readonly comment: string;
+  readonly fulfillmentMode: string;
+  readonly name: string;
+  readonly phone: string;
+  readonly scheduledAt: Date | null;
+  readonly utensilsCount: number;
+}
+
+/** What the profile editor saves; every value is sent as the editor gives it. */
+export interface AccountProfileUpdate {
+  readonly name: string;
+  readonly email: string;
+  readonly birthdayDate: string;
+  /** 0 female, 1 male. */
+  readonly gender: number;
+  readonly tastePreferences: readonly string[];
+}
+
+const emptyCartSummary = new CartSummary({ count: 0, total: 0, preparationMinutes: 0, items: [] });
 
 export class AppController {
   readonly api: ApiClient;
@@ -358,7 +445,8 @@ export class AppController {
     this._loadLoyaltyEvents().catch(ignore);
   }
 
-  async _loadLoyaltyEvents(): Promise<void> {
+  /** Completes with whether the fetch succeeded; it never fails. */
+  async _loadLoyaltyEvents(): Promise<boolean> {
     try {
       const reply = await this.api.post('/mobile-api/loyalty-events', { body: {} });
       if (isObject(reply.account)) {
@@ -369,9 +457,11 @@ export class AppController {
       if (notice && this._suppressedGrantIds.has(notice.id)) notice = null;
       this.loyaltyEventNotice = notice;
       this.notifyListeners();
+      return true;
     } catch {
       // The next load fetches again.
       this._loyaltyEventsPhone = null;
+      return false;
     }
   }
 
@@ -554,6 +644,9 @@ export class AppController {
     this.shopGeneration++;
     this._products.clear();
     this._modifiers.clear();
+    // A request still running carries the old shop's cookie: later callers must not join it.
+    this._productRequests.clear();
+    this._modifierRequests.clear();
     this.accountCache = null;
     this.cartCache = null;
     await this.reloadAfterChange();
@@ -571,5 +664,242 @@ export class AppController {
     this.accountCache = overview;
     this._applyAccountData(overview.account);
     return overview;
+  }
+
+  async updateAccountName(name: string): Promise<AccountData> {
+    const reply = await this.api.post('/mobile-api/account-update-name', { body: { name } });
+    const account = AccountData.fromJson(objectOrEmpty(reply.account));
+    this._applyAccountData(account);
+    return account;
+  }
+
+  async updateAccountProfile(profile: AccountProfileUpdate): Promise<AccountData> {
+    const reply = await this.api.post('/mobile-api/account-update-profile', {
+      body: {
+        name: profile.name,
+        email: profile.email,
+        birthday_date: profile.birthdayDate,
+        gender: profile.gender,
+        taste_preferences: [...profile.tastePreferences],
+      },
+    });
+    const account = AccountData.fromJson(objectOrEmpty(reply.account));
+    this._applyAccountData(account);
+    // A completed profile may earn a bonus, announced as a loyalty event: fetch the events again now.
+    this.accountCache = null;
+    this._loyaltyEventsPhone = null;
+    this._scheduleLoyaltyEvents();
+    return account;
+  }
+
+  /** The bonus balance, fresh from the server; the account it comes with goes into the payload. */
+  async checkLoyalty(): Promise<number> {
+    const reply = await this.api.post('/mobile-api/loyalty-check', { body: {} });
+    if (isObject(reply.account)) this._applyAccountData(AccountData.fromJson(reply.account));
+    const loyalty = reply.loyalty;
+    if (!isObject(loyalty)) return 0;
+    return parseDecimalText(textOf(loyalty.balance)) ?? 0;
+  }
+
+  async addGamificationReward(rewardId: number): Promise<void> {
+    const reply = await this.api.post('/mobile-api/gamification-reward-add', {
+      body: { reward_id: rewardId },
+    });
+    if (isObject(reply.cart)) this._applyCartSummary(CartSummary.fromJson(reply.cart));
+    if (this.bootstrap && isObject(reply.gamification)) {
+      this.bootstrap = this.bootstrap.copyWith({
+        gamification: GamificationData.fromJson(reply.gamification),
+      });
+      this.notifyListeners();
+    }
+  }
+
+  logout(): Promise<void> {
+    return this.endSession('/mobile-api/logout');
+  }
+
+  deleteAccount(): Promise<void> {
+    return this.endSession('/mobile-api/account-delete');
+  }
+
+  private async endSession(path: string): Promise<void> {
+    // The device leaves the guest first, so no message for this guest reaches it afterwards.
+    if (this.unregisterPush) {
+      try {
+        await this.unregisterPush();
+      } catch {
+        // Detaching is best effort; leaving the account must not hang on it.
+      }
+    }
+    await this.api.post(path, { body: {} });
+    this.activeOrders = [];
+    this.pendingReviewOrder = null;
+    this.welcomeBonusNotice = null;
+    this.loyaltyEventNotice = null;
+    this._welcomeBonusPhone = null;
+    this._loyaltyEventsPhone = null;
+    this.accountCache = null;
+    this.cartCache = null;
+    await this.syncLiveMirror();
+    await this.reloadAfterChange({ quiet: true });
+  }
+
+  // ---- orders ----
+
+  async submitOrder(order: OrderSubmission): Promise<OrderResult> {
+    const reply = await this.api.post('/mobile-api/order-submit', {
+      body: {
+        name: order.name,
+        phone: order.phone,
+        payment: 'online',
+        bonus_points: order.bonusPoints,
+        comment: order.comment,
+        fulfillment_mode: order.fulfillmentMode,
+        scheduled_at: order.scheduledAt === null ? null : order.scheduledAt.toISOString(),
+        utensils_count: order.utensilsCount,
+      },
+    });
+    const result = OrderResult.fromJson(objectOrEmpty(reply.order));
+    // A reply without an order placed nothing: the cart stays for another try.
+    if (!isObject(reply.order) || result.id === 0) throw new ApiException(orderNotPlacedMessage);
+    if (!result.requiresOnlinePayment) {
+      this._applyCartSummary(emptyCartSummary);
+      await this.refreshActiveOrders();
+    }
+    return result;
+  }
+
+  /** After a successful online payment: the cart is gone and the payload must show the new order. */
+  async completeOnlineOrder(): Promise<void> {
+    this._applyCartSummary(emptyCartSummary);
+    await this.reloadAfterChange({ quiet: true });
+  }
+
+  async cancelOrder(orderId: number): Promise<void> {
+    await this.api.post('/mobile-api/order-cancel', { body: { order_id: orderId } });
+    await this.refreshActiveOrders();
+  }
+
+  /** Hides a picked-up or cancelled order at once, then asks for the server's list. */
+  async confirmOrderReceived(orderId: number): Promise<void> {
+    await this.api.post('/mobile-api/confirm-received', { body: { id: orderId } });
+    this.activeOrders = this.activeOrders.filter((o) => o.id !== orderId);
+    await this.syncLiveMirror();
+    this.notifyListeners();
+    await this.refreshActiveOrders();
+  }
+
+  async repeatOrder(orderId: number): Promise<RepeatOrderResult> {
+    const reply = await this.api.post('/mobile-api/order-repeat', { body: { order_id: orderId } });
+    const result = RepeatOrderResult.fromJson(reply);
+    this._applyCartSummary(CartSummary.fromCart(result.cart));
+    return result;
+  }
+
+  async submitOrderFeedback(
+    orderId: number,
+    overallRating: number,
+    itemRatings: ReadonlyMap<number, number>,
+    comment: string,
+  ): Promise<void> {
+    await this.api.post('/mobile-api/order-feedback-submit', {
+      body: {
+        order_id: orderId,
+        overall_rating: overallRating,
+        comment: comment.trim(),
+        items: [...itemRatings].map(([id, rating]) => ({ order_item_id: id, rating })),
+      },
+    });
+    if (this.pendingReviewOrder?.id === orderId) {
+      this.pendingReviewOrder = null;
+      this.notifyListeners();
+    }
+    await this.refreshActiveOrders();
+  }
+
+  private async syncLiveMirror(): Promise<void> {
+    try {
+      await this._liveActivityService.syncActiveOrders(this.activeOrders);
+    } catch {
+      // The mirror is a courtesy; the orders list is what counts.
+    }
+  }
+
+  // ---- sign-in by call ----
+
+  /** Starts a challenge for a phone given as "+7" and ten digits. */
+  async requestAuthCall(phone: string): Promise<WaitCallChallenge> {
+    const reply = await this.api.post('/mobile-api/auth-start', { body: { phone } });
+    const stage = reply.stage;
+    const expiresIn = reply.expires_in;
+    return new WaitCallChallenge({
+      callPhone: textOf(reply.call_phone),
+      expiresIn:
+        (expiresIn === undefined || expiresIn === null ? null : parseIntText(textOf(expiresIn))) ?? 120,
+      stage: stage === undefined || stage === null ? 'wait_call' : textOf(stage),
+    });
+  }
+
+  /** One poll of the call status; a failure with status 410 means the challenge is over. */
+  async checkAuthCall(): Promise<AuthResult> {
+    return this._handleAuthResult(await this.api.get('/mobile-api/auth-call-status'));
+  }
+
+  async verifyAuthCode(code: string): Promise<AuthResult> {
+    return this._handleAuthResult(await this.api.post('/mobile-api/auth-verify', { body: { code } }));
+  }
+
+  async completeAuthRegistration(name: string): Promise<AuthResult> {
+    return this._handleAuthResult(
+      await this.api.post('/mobile-api/auth-complete-registration', { body: { name } }),
+    );
+  }
+
+  /** Completes only after the signed-in payload is in place, so the sign-in sheet closes onto it. */
+  async _handleAuthResult(reply: JsonMap): Promise<AuthResult> {
+    const result = new AuthResult({
+      authorized: reply.authorized === true,
+      requiresName: reply.requires_name === true,
+    });
+    if (result.authorized) {
+      if (isObject(reply.account)) {
+        this.accountCache = null;
+        this._applyAccountData(AccountData.fromJson(reply.account));
+      }
+      await this.reloadAfterChange({ quiet: true });
+    }
+    return result;
+  }
+
+  // ---- notices ----
+
+  /** The notice goes at once; the server hears of it in the background. */
+  async acknowledgeWelcomeBonus(): Promise<void> {
+    if (!this.welcomeBonusNotice) return;
+    this.welcomeBonusNotice = null;
+    this.notifyListeners();
+    try {
+      await this.api.post('/mobile-api/welcome-bonus-acknowledge', { body: {} });
+    } catch {
+      // Shown once is enough; the server may ask again on another run.
+    }
+  }
+
+  /** Clears the notice, tells the server and fetches the next event. */
+  async acknowledgeLoyaltyEvent(): Promise<void> {
+    const notice = this.loyaltyEventNotice;
+    if (!notice) return;
+    const grantId = notice.id;
+    // Until the server has heard and answered, a reply that still reports this grant must not show it again.
+    this._suppressedGrantIds.add(grantId);
+    this.loyaltyEventNotice = null;
+    this.notifyListeners();
+    try {
+      await this.api.post('/mobile-api/loyalty-event-acknowledge', { body: { grant_id: grantId } });
+      this._loyaltyEventsPhone = null;
+      if (await this._loadLoyaltyEvents()) this._suppressedGrantIds.delete(grantId);
+    } catch {
+      // The grant stays suppressed for the rest of the run.
+    }
   }
 }

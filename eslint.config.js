@@ -65,8 +65,8 @@ export default tseslint.config(
   ),
   layer(
     ['src/core/**/*.{ts,tsx}'],
-    `${own('app|ui|services|server')}|^\\.(?:.*/)?features/${modelsOnly}`,
-    'Core may import only the data model and the platform layer.',
+    `${own('app|services|server')}|^\\.(?:.*/)?features/${modelsOnly}`,
+    'Core may import only the data model, the toolkit primitives and the platform layer.',
   ),
   layer(
     ['src/services/**/*.{ts,tsx}'],
@@ -75,8 +75,8 @@ export default tseslint.config(
   ),
   layer(
     ['src/app/**/*.{ts,tsx}'],
-    `${own('ui|server')}|^\\.(?:.*/)?features/${modelsOnly}`,
-    'The app layer may import only core, services, the data model and the platform layer.',
+    `${own('server')}|^\\.(?:.*/)?features/${modelsOnly}`,
+    'The app layer may import only core, services, the toolkit primitives, the data model and the platform layer.',
   ),
   layer(
     ['src/features/**/*.{ts,tsx}'],

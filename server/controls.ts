@@ -1,0 +1,163 @@
+// Test controls, only in test mode: reset, the clock, confirming a call, reading what arrived, faults and
+// the stop list. The real server has nothing under this prefix.
+import { Hono } from 'hono';
+import { confirmCalls } from './account';
+import { badRequest, read, StandInError } from './errors';
+import { builderItems } from './seed/breakfast';
+import { productById } from './seed/menu';
+import { allGroups } from './seed/modifiers';
+import type { StandInSettings } from './settings';
+import type { Fault, StandInStore } from './store';
+
+type Json = Record<string, unknown>;
+
+const kinds: Fault['kind'][] = ['delay', 'status', 'noisy', 'no_object', 'drop'];
+
+export function controlRoutes(store: StandInStore, settings: StandInSettings): Hono {
+  const app = new Hono();
+  app.onError((err, c) => {
+    if (err instanceof StandInError) return c.json({ success: false, message: err.message }, err.status);
+    console.error('stand-in control error', err);
+    return c.json({ success: false, message: 'Внутренняя ошибка стенда' }, 500);
+  });
+  app.use('*', async (c, next) => {
+    if (settings.mode !== 'test') {
+      return c.json(
+        { success: false, message: 'Тестовые команды доступны только в режиме STANDIN_MODE=test' },
+        404,
+      );
+    }
+    return next();
+  });
+  const body = async (c: { req: { text(): Promise<string> } }): Promise<Json> => {
+    const text = await c.req.text();
+    if (text.trim() === '') return {};
+    try {
+      const v: unknown = JSON.parse(text);
+      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as Json;
+    } catch {
+      // answered below
+    }
+    throw badRequest('Тело запроса должно быть объектом JSON');
+  };
+  const clockJson = () => ({ now: new Date(store.clock.now()).toISOString(), speed: store.clock.speed });
+
+  app.post('/reset', (c) => {
+    store.clock.set(Date.now());
+    store.clock.setSpeed(settings.clockSpeed);
+    store.reset();
+    return c.json({ success: true });
+  });
+
+  app.get('/clock', (c) => c.json({ clock: clockJson() }));
+  app.post('/clock', async (c) => {
+    const b = await body(c);
+    if (b.now !== undefined) {
+      const at = typeof b.now === 'string' ? Date.parse(b.now) : NaN;
+      if (Number.isNaN(at)) throw badRequest('«now» должно быть временем ISO 8601');
+      store.clock.set(at);
+    }
+    if (b.speed !== undefined) {
+      if (typeof b.speed !== 'number' || !(b.speed > 0) || b.speed > 10_000) {
+        throw badRequest('«speed» должно быть числом от 0 до 10000');
+      }
+      store.clock.setSpeed(b.speed);
+    }
+    if (b.advance_seconds !== undefined) {
+      if (typeof b.advance_seconds !== 'number' || !(b.advance_seconds >= 0)) {
+        throw badRequest('«advance_seconds» должно быть неотрицательным числом');
+      }
+      store.clock.advance(b.advance_seconds * 1000);
+    }
+    return c.json({ clock: clockJson() });
+  });
+
+  app.post('/auth/confirm', async (c) => {
+    const b = await body(c);
+    const phone = b.phone === undefined ? null : read.text(b, 'phone', 20);
+    return c.json({ confirmed: confirmCalls(store, phone) });
+  });
+
+  app.get('/received', (c) =>
+    c.json({
+      orders: store.received.orders,
+      push: store.received.push,
+      registrations: [...store.pushRegistrations.values()].map((r) => ({
+        id: r.id,
+        device_id: r.deviceId,
+        token: r.token,
+        attached: r.guestId !== null,
+        permission_status: r.permissionStatus,
+      })),
+    }),
+  );
+
+  app.get('/faults', (c) => c.json({ faults: store.faults }));
+  app.post('/faults', async (c) => {
+    const b = await body(c);
+    const path = read.text(b, 'path', 300);
+    if (!path.startsWith('/') || path.startsWith('/__standin'))
+      throw badRequest('«path» — путь запроса, например /mobile-api/cart');
+    const kind = b.kind as Fault['kind'];
+    if (!kinds.includes(kind)) throw badRequest(`«kind» — одно из: ${kinds.join(', ')}`);
+    const method = b.method === undefined ? null : read.text(b, 'method', 10).toUpperCase();
+    if (method !== null && method !== 'GET' && method !== 'POST') throw badRequest('«method» — GET или POST');
+    const count = b.count === undefined ? 1 : read.int(b, 'count', 1, 1000);
+    const delayMs = b.delay_ms === undefined ? 0 : read.int(b, 'delay_ms', 0, 60_000);
+    if (kind === 'delay' && delayMs === 0) throw badRequest('Для задержки нужен «delay_ms»');
+    const status = b.status === undefined ? null : read.int(b, 'status', 100, 599);
+    const text = b.body === undefined ? null : read.text(b, 'body', 100_000);
+    const fault = store.addFault({ path, method, remaining: count, kind, delayMs, status, body: text });
+    return c.json({ fault });
+  });
+  app.post('/faults/clear', (c) => {
+    store.faults = [];
+    return c.json({ success: true });
+  });
+
+  // Marks a product, variant, modifier option or builder ingredient as run out (or back).
+  app.post('/stop-list', async (c) => {
+    const b = await body(c);
+    if (typeof b.available !== 'boolean') throw badRequest('«available» — true или false');
+    const set = <T>(s: Set<T>, v: T) => (b.available ? s.delete(v) : s.add(v));
+    if (b.product_id !== undefined) {
+      const id = read.int(b, 'product_id', 1);
+      if (!productById.has(id)) throw badRequest('Такого товара нет');
+      set(store.stops.products, id);
+    } else if (b.variant_id !== undefined) {
+      const id = read.int(b, 'variant_id', 1);
+      if (![...productById.values()].some((p) => p.variants.some((v) => v.id === id)))
+        throw badRequest('Такого варианта нет');
+      set(store.stops.variants, id);
+    } else if (b.option_id !== undefined) {
+      const id = read.text(b, 'option_id', 100);
+      if (!allGroups.some((g) => g.options.some((o) => o.id === id))) throw badRequest('Такой опции нет');
+      set(store.stops.options, id);
+    } else if (b.builder_product_id !== undefined) {
+      const id = read.int(b, 'builder_product_id', 1);
+      if (![...builderItems.values()].some((e) => e.item.productId === id))
+        throw badRequest('Такого ингредиента нет');
+      set(store.builderStops, id);
+    } else {
+      throw badRequest('Укажите product_id, variant_id, option_id или builder_product_id');
+    }
+    return c.json({ success: true });
+  });
+
+  // Queues a loyalty grant for a guest, as the loyalty system would for a birthday or a holiday.
+  app.post('/loyalty-event', async (c) => {
+    const b = await body(c);
+    const guest = store.guestByPhone(read.text(b, 'phone', 20));
+    if (!guest) throw badRequest('Гость с таким телефоном не найден');
+    const event = store.queueEvent(guest, {
+      eventCode: read.text(b, 'event_code', 40),
+      title: read.text(b, 'title', 200),
+      description: b.description === undefined ? '' : read.text(b, 'description', 500),
+      amount: read.int(b, 'amount', 0, 1_000_000),
+    });
+    return c.json({ event: { id: event.id, balance: event.balance } });
+  });
+
+  app.notFound((c) => c.json({ success: false, message: 'Такой тестовой команды нет' }, 404));
+  return app;
+}

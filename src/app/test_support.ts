@@ -25,6 +25,10 @@ export interface Harness {
   routes: Map<string, Route>;
   /** "METHOD /path" of every request, in order. */
   calls(): string[];
+  /** How many requests went to "METHOD /path". */
+  count(key: string): number;
+  /** The JSON bodies of the requests to "METHOD /path", in order (GET: the query as an object). */
+  sent(key: string): Record<string, unknown>[];
   notifications(): number;
   prefetched: string[][];
   mirrored: (readonly AccountOrder[])[];
@@ -36,6 +40,10 @@ export const down: Route = () => {
 
 export function json(body: unknown, status = 200): Route {
   return () => reply(status, body);
+}
+
+function keyOf(request: HttpRequest): string {
+  return `${request.method} ${new URL(request.url).pathname}`;
 }
 
 export function harness(options: { packaged?: string | null } = {}): Harness {
@@ -87,7 +95,16 @@ export function harness(options: { packaged?: string | null } = {}): Harness {
     http,
     files,
     routes,
-    calls: () => http.requests.map((r) => `${r.method} ${new URL(r.url).pathname}`),
+    calls: () => http.requests.map(keyOf),
+    count: (key) => http.requests.filter((r) => keyOf(r) === key).length,
+    sent: (key) =>
+      http.requests
+        .filter((r) => keyOf(r) === key)
+        .map((r) =>
+          r.body
+            ? (JSON.parse(new TextDecoder().decode(r.body)) as Record<string, unknown>)
+            : Object.fromEntries(new URL(r.url).searchParams),
+        ),
     notifications: () => count,
     prefetched,
     mirrored,
@@ -123,4 +140,36 @@ export function payload(overrides: Record<string, unknown> = {}, signedIn = fals
 /** Lets every pending promise and zero-delay task run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+}
+
+/** A promise that a test resolves when it wants. */
+export function deferred<T = void>(): { promise: Promise<T>; resolve: (value: T) => void } {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export const signedInAccount = { is_authorized: true, phone: '+79990001122', name: 'Аня' };
+
+/**
+ * A controller that has loaded a payload (signed in or not) with every follow-up request answered
+ * uneventfully: no orders, no prompt, no notices.
+ */
+export async function loaded(
+  options: { signedIn?: boolean; overrides?: Record<string, unknown> } = {},
+): Promise<Harness> {
+  const h = harness({ packaged: null });
+  const signedIn = options.signedIn ?? false;
+  h.routes.set('GET /mobile-api/bootstrap', json(payload(options.overrides, signedIn)));
+  h.routes.set('POST /mobile-api/menu-refresh', json({}));
+  h.routes.set('GET /mobile-api/active-orders', json({ orders: [] }));
+  h.routes.set('GET /mobile-api/order-review-prompt', json({}));
+  h.routes.set('POST /mobile-api/welcome-bonus-claim', json({}));
+  h.routes.set('POST /mobile-api/loyalty-events', json({}));
+  h.routes.set('GET /mobile-api/account', json({ account: signedInAccount, orders: [] }));
+  h.routes.set('GET /mobile-api/product', json({ product: {} }));
+  h.routes.set('GET /mobile-api/product-modifiers', json({ variants: {} }));
+  await h.controller.load();
+  await settle();
+  return h;
 }

@@ -333,7 +333,7 @@ function progress(store: StandInStore, guest: Guest, c: ChallengeState, lines: C
       }
     c.progress = c.requirements.filter((r) => r.completed).length;
   } else {
-    c.progress += matches(c.rule, lines);
+    c.progress = Math.min(c.target, c.progress + matches(c.rule, lines));
   }
   if (c.progress < c.target) return;
   c.completed = true;

@@ -1,0 +1,176 @@
+// Faults injected through the test controls, and bad input: always a JSON object, never a 5xx.
+import net from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandIn, type RunningStandIn } from './harness';
+import { control, GuestClient } from './testing/guest_client';
+
+let server: RunningStandIn;
+beforeAll(async () => {
+  server = await startStandIn();
+});
+afterAll(() => server.close());
+beforeEach(() => control(server.url, '/reset'));
+
+describe('faults on a path', () => {
+  it.each([
+    [
+      'status',
+      { status: 503 },
+      503,
+      (t: string) => (JSON.parse(t) as { message: string }).message === 'Сервер временно недоступен',
+    ],
+    ['no_object', { status: 502 }, 502, (t: string) => !t.includes('{')],
+    ['noisy', {}, 200, (t: string) => t.startsWith('Warning:') && t.includes('{"shop":')],
+  ] as const)(
+    '%s answers the next request and then the path is healthy again',
+    async (kind, extra, status, check) => {
+      await control(server.url, '/faults', { path: '/mobile-api/bootstrap', kind, ...extra });
+      const g = new GuestClient(server.url);
+      const hit = await g.get('/mobile-api/bootstrap');
+      expect(hit.status).toBe(status);
+      expect(check(hit.text)).toBe(true);
+      const next = await g.get('/mobile-api/bootstrap');
+      expect(next.status).toBe(200);
+      expect(next.body.shop).toBeDefined();
+    },
+  );
+
+  it('delays a request and counts down over several', async () => {
+    await control(server.url, '/faults', {
+      path: '/mobile-api/cart',
+      kind: 'delay',
+      delay_ms: 150,
+      count: 2,
+    });
+    const g = new GuestClient(server.url);
+    for (const slow of [true, true, false]) {
+      const t = Date.now();
+      expect((await g.get('/mobile-api/cart')).status).toBe(200);
+      expect(Date.now() - t >= 140).toBe(slow);
+    }
+  });
+
+  it('drops the connection without an answer', async () => {
+    await control(server.url, '/faults', { path: '/mobile-api/cart', kind: 'drop', method: 'GET' });
+    const { port } = new URL(server.url);
+    const answer = await new Promise<string>((resolve) => {
+      let data = '';
+      const socket = net.connect(Number(port), '127.0.0.1', () => {
+        socket.write('GET /mobile-api/cart HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      });
+      socket.on('data', (d: Buffer) => (data += d.toString()));
+      socket.on('close', () => resolve(data));
+      socket.on('error', () => resolve(data));
+    });
+    expect(answer).toBe('');
+    expect((await new GuestClient(server.url).get('/mobile-api/cart')).status).toBe(200);
+  });
+
+  it('refuses a fault it cannot play', async () => {
+    const res = await fetch(`${server.url}/__standin/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/mobile-api/cart', kind: 'explode' }),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { message: string }).message).toMatch(/kind/);
+  });
+});
+
+describe('bad input', () => {
+  const cartAdd = {
+    product_id: 103,
+    variant_id: 1031,
+    count: 1,
+    type: 1,
+    modifiers: [],
+    addons: [],
+    service_mode: 'dine_in',
+  };
+  it.each([
+    ['POST', '/mobile-api/cart-add', 'not json', 400],
+    ['POST', '/mobile-api/cart-add', '[1, 2]', 400],
+    ['POST', '/mobile-api/cart-add', { ...cartAdd, count: 0 }, 400],
+    ['POST', '/mobile-api/cart-add', { ...cartAdd, count: '1' }, 400],
+    ['POST', '/mobile-api/cart-add', { ...cartAdd, service_mode: 'delivery' }, 400],
+    ['POST', '/mobile-api/cart-add', { ...cartAdd, modifiers: ['x'] }, 400],
+    ['POST', '/mobile-api/cart-add', { ...cartAdd, modifiers: [{ id: 'nope', amount: 1 }] }, 422],
+    ['POST', '/mobile-api/cart-add', { ...cartAdd, addons: [{ id: 'nope', amount: 1 }] }, 422],
+    ['POST', '/mobile-api/cart-add', { ...cartAdd, product_id: 99999 }, 404],
+    ['POST', '/mobile-api/cart-update', { item_id: 1, quantity: 1 }, 404],
+    ['POST', '/mobile-api/cart-update', { item_id: 1, quantity: -1 }, 400],
+    ['POST', '/mobile-api/breakfast-builder-add', { items: [], service_mode: 'dine_in' }, 400],
+    [
+      'POST',
+      '/mobile-api/breakfast-builder-add',
+      {
+        items: [
+          { product_id: 952, variant_id: 9521, count: 1 },
+          { product_id: 951, variant_id: 9511, count: 1 },
+        ],
+        service_mode: 'dine_in',
+      },
+      400,
+    ],
+    [
+      'POST',
+      '/mobile-api/breakfast-builder-add',
+      { items: [{ product_id: 960, variant_id: 9601, count: 1 }], service_mode: 'dine_in' },
+      422,
+    ],
+    ['POST', '/mobile-api/auth-start', { phone: '89161234567' }, 400],
+    ['POST', '/mobile-api/auth-verify', { code: '1234' }, 409],
+    ['POST', '/mobile-api/order-submit', {}, 401],
+    ['POST', '/mobile-api/loyalty-check', {}, 401],
+    ['GET', '/mobile-api/product?id=abc', undefined, 400],
+    ['GET', '/mobile-api/product?id=4242', undefined, 404],
+    ['GET', '/mobile-api/auth-call-status', undefined, 410],
+    ['GET', '/mobile-api/cart-add', undefined, 405],
+    ['GET', '/mobile-api/no-such-thing', undefined, 404],
+    ['POST', '/push/register', { token: '', device_id: 'd1' }, 400],
+    ['POST', '/push/log', { message: 'no stage' }, 400],
+  ] as const)('%s %s %j → %i with a Russian message', async (method, path, body, status) => {
+    const g = new GuestClient(server.url);
+    const r = await g.send(method, path, body);
+    expect(r.status).toBe(status);
+    expect(r.body.success).toBe(false);
+    expect(String(r.body.message)).toMatch(/[А-Яа-яЁё]/);
+  });
+});
+
+describe('push and what tests can read back', () => {
+  it('keeps registrations, unregistrations and the diagnostic log', async () => {
+    const g = new GuestClient(server.url);
+    const anon = await g.ok('POST', '/push/register', {
+      token: 't1',
+      device_id: 'native_android_x',
+      platform: 'android',
+      app_version: '1.0.0',
+      locale: 'ru-RU',
+      permission_status: 'authorized',
+    });
+    expect(anon).toMatchObject({ success: true, attached: false });
+    await g.ok('POST', '/mobile-api/auth-start', { phone: '+79990000000' });
+    await g.ok('POST', '/mobile-api/auth-verify', { code: '1234' });
+    const attached = await g.ok('POST', '/push/register', {
+      token: 't1',
+      device_id: 'native_android_x',
+      platform: 'android',
+    });
+    expect(attached).toMatchObject({ attached: true, id: anon.id });
+    await g.ok('POST', '/push/log', {
+      stage: 'device.register_client',
+      status: 'success',
+      message: '',
+      details: { token_id: anon.id },
+    });
+    await g.ok('POST', '/push/unregister', { device_id: 'native_android_x', token: 't1' });
+    const received = (await (await fetch(`${server.url}/__standin/received`)).json()) as {
+      push: { register: unknown[]; unregister: unknown[]; log: { stage: string }[] };
+      registrations: { attached: boolean }[];
+    };
+    expect(received.push.register).toHaveLength(2);
+    expect(received.push.unregister).toEqual([{ device_id: 'native_android_x', token: 't1' }]);
+    expect(received.push.log.map((l) => l.stage)).toEqual(['device.register_client']);
+    expect(received.registrations).toEqual([expect.objectContaining({ attached: false })]);
+  });
+});

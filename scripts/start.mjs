@@ -1,11 +1,14 @@
 // `npm start`: builds the app, then serves it together with the stand-in API on one origin and prints the
-// address. `--no-build` serves the last build; `--port N` (or PORT) picks the port.
+// address. `--no-build` serves the last build; `--port N` (or PORT) picks the port; `--mode test` (or
+// STANDIN_MODE) turns the stand-in's test controls on instead of the demo's self-confirming sign-in call.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 const args = process.argv.slice(2);
 const portArg = args.indexOf('--port');
 const port = portArg >= 0 ? args[portArg + 1] : (process.env.PORT ?? '8080');
+const modeArg = args.indexOf('--mode');
+const mode = modeArg >= 0 ? args[modeArg + 1] : (process.env.STANDIN_MODE ?? 'demo');
 
 if (!args.includes('--no-build')) {
   const r = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
@@ -18,7 +21,7 @@ if (!existsSync('dist/index.html')) {
 
 const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  env: { ...process.env, PORT: port, STATIC_DIR: 'dist' },
+  env: { ...process.env, PORT: port, STATIC_DIR: 'dist', STANDIN_MODE: mode },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -52,7 +52,11 @@ describe('media', () => {
     expect(part.status).toBe(206);
     expect(part.headers.get('content-type')).toBe('video/mp4');
     expect((await part.arrayBuffer()).byteLength).toBe(100);
-    for (const bad of ['/uploads/..%2Fapp.ts', '/uploads/%2e%2e/%2e%2e/package.json', '/uploads/nothing.webp']) {
+    for (const bad of [
+      '/uploads/..%2Fapp.ts',
+      '/uploads/%2e%2e/%2e%2e/package.json',
+      '/uploads/nothing.webp',
+    ]) {
       const res = await fetch(server.url + bad);
       expect(res.status, bad).toBe(404);
       expect(((await res.json()) as { success: boolean }).success).toBe(false);

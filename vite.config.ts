@@ -1,4 +1,6 @@
-import { defineConfig } from 'vite';
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The stand-in API listens on its own port in development; the dev server forwards the API's paths to it so
@@ -6,8 +8,27 @@ import react from '@vitejs/plugin-react';
 const apiTarget = process.env.VELK_API_TARGET ?? 'http://127.0.0.1:8787';
 const apiPaths = ['/mobile-api', '/push', '/uploads', '/payment', '/legal', '/__standin'];
 
+// The packaged assets keep their paths: "assets/images/x.webp" is served as "/assets/images/x.webp". The dev
+// server serves the repository's folder as it is; a build copies it beside the bundle.
+function packagedAssets(): Plugin {
+  let root = process.cwd();
+  let outDir = 'dist';
+  return {
+    name: 'packaged-assets',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    writeBundle() {
+      const source = resolve(root, 'assets');
+      if (existsSync(source)) cpSync(source, resolve(outDir, 'assets'), { recursive: true });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), packagedAssets()],
   build: {
     target: 'es2022',
     outDir: 'dist',

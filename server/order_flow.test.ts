@@ -241,4 +241,62 @@ describe('a guest from the first start to a picked-up order', () => {
     expect(refused.status).toBe(422);
     await control(server.url, '/stop-list', { product_id: 603, available: true });
   });
+
+  it('takes a scheduled pickup only up to closing time and prepares it for that time', async () => {
+    // 10:00 in Moscow.
+    await control(server.url, '/clock', { now: '2026-03-10T07:00:00.000Z', speed: 1 });
+    const g = guest();
+    await signInWithCode(g);
+    await g.ok('POST', '/mobile-api/cart-add', {
+      product_id: 601,
+      variant_id: 6011,
+      count: 1,
+      type: 1,
+      modifiers: [],
+      addons: [],
+      service_mode: 'takeaway',
+    });
+    const submit = (at: string) =>
+      g.post('/mobile-api/order-submit', {
+        name: 'Тест',
+        phone: '+7 (999) 000-00-00',
+        payment: 'online',
+        bonus_points: 0,
+        comment: '',
+        fulfillment_mode: 'scheduled',
+        scheduled_at: at,
+        utensils_count: 0,
+      });
+    const late = await submit('2026-03-10T20:15:00.000Z');
+    expect([late.status, late.body.message]).toEqual([
+      422,
+      'Кофейня работает до 23:00 — выберите время раньше',
+    ]);
+    expect((await submit('2026-03-10T06:00:00.000Z')).status).toBe(422);
+    expect((await submit('2026-03-10 08:00')).status).toBe(400);
+
+    // The shop by the station closes at 02:00, so half past one at night is still today's slot.
+    g.shopId = 3;
+    expect((await submit('2026-03-10T22:30:00.000Z')).status).toBe(200);
+    g.shopId = null;
+    const ok = await submit('2026-03-10T09:00:00.000Z');
+    const order = ok.body.order as { id: number; payment_url: string };
+    const page = await g.send('GET', order.payment_url.slice(server.url.length));
+    const token = /name="token" value="([0-9a-f]+)"/.exec(page.text)![1]!;
+    await fetch(`${server.url}/payment/checkout/pay`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `order=${order.id}&token=${token}`,
+    });
+    const tone = async () =>
+      ((await g.ok('GET', '/mobile-api/active-orders')).orders as Json[]).find((o) => o.id === order.id)
+        ?.status_tone;
+    await control(server.url, '/clock', { advance_seconds: 3600 });
+    expect(await tone()).toBe('accepted');
+    await control(server.url, '/clock', { advance_seconds: 3600 - 30 });
+    expect(await tone()).toBe('cooking');
+    await control(server.url, '/clock', { advance_seconds: 30 });
+    expect(await tone()).toBe('ready');
+  });
 });

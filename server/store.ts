@@ -4,8 +4,8 @@ import { StandInClock, localParts } from './clock';
 import { builder } from './seed/breakfast';
 import { seedGamification, type GamificationState } from './seed/gamification';
 import { guests as guestSeeds, type EventSeed } from './seed/loyalty';
-import { products, productById, type ProductSeed, type VariantSeed } from './seed/menu';
-import { allGroups, type OptionSeed } from './seed/modifiers';
+import { productById, type ProductSeed, type VariantSeed } from './seed/menu';
+import type { OptionSeed } from './seed/modifiers';
 import { shops, type ShopSeed } from './seed/shops';
 import type { StandInSettings } from './settings';
 
@@ -419,13 +419,3 @@ export class StandInStore {
     if (list.length > LOG_LIMIT) list.splice(0, list.length - LOG_LIMIT);
   }
 }
-
-export function findOption(id: string): OptionSeed | undefined {
-  for (const g of allGroups) {
-    const o = g.options.find((x) => x.id === id);
-    if (o) return o;
-  }
-  return undefined;
-}
-
-export const menuProducts = products.filter((p) => !p.hidden);

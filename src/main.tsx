@@ -1,28 +1,128 @@
-import { StrictMode } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
+import './styles.css';
+import { AppController } from './app/app_controller';
+import { showAppUpdateDialog, showLoyaltyEventDialog, showWelcomeBonusDialog } from './app/app_notices';
+import { NoticeScheduler } from './app/root_notices';
+import { AppThemeFrame } from './app/theme_frame';
+import { ApiClient } from './core/api_client';
+import { BootstrapStore } from './core/bootstrap_store';
+import { AppMediaCache } from './core/cached_media';
+import { apiOrigin, appBuildNumber, appVersion } from './core/settings';
+import { HomeScreen, type ThemeMode } from './features/menu/home_screen';
+import { platform } from './platform';
+import { CapacitorFileStore } from './platform/files_capacitor';
+import { PlatformAppInfo, WindowUrlLauncher } from './platform/launcher';
+import { appLifecycle } from './platform/lifecycle_capacitor';
+import { GuestPushService } from './services/guest_push_service';
+import { NavigatorHost } from './ui/navigator';
 
-function AppShell() {
+export const themePreferenceKey = 'native_theme_mode';
+
+interface RootObjects {
+  controller: AppController;
+  pushService: GuestPushService;
+}
+
+function createRootObjects(): RootObjects {
+  const p = platform();
+  const api = new ApiClient(p.createHttpClient(), {
+    origin: apiOrigin(),
+    preferences: p.preferences,
+    protectedStore: p.protectedStore,
+  });
+  const controller = new AppController(api, {
+    bootstrapStore: new BootstrapStore(new CapacitorFileStore('app_support')),
+    mediaCache: AppMediaCache,
+  });
+  const pushService = new GuestPushService(controller.api, () => {
+    controller.refreshActiveOrders().catch(() => undefined);
+  });
+  controller.unregisterPush = () => pushService.unregister();
+  return { controller, pushService };
+}
+
+const appInfo = new PlatformAppInfo(appVersion, appBuildNumber);
+const launcher = new WindowUrlLauncher();
+
+/** The root view: owns the client's long-lived objects, the theme choice and the notice pass. */
+export function VelkZaraveNativeApp() {
+  const [objects] = useState(createRootObjects);
+  const { controller, pushService } = objects;
+  const [themeMode, setThemeMode] = useState<ThemeMode>('dark');
+  const themeModeRef = useRef<ThemeMode>('dark');
+  const shown = useRef(true);
+
+  useEffect(() => {
+    shown.current = true;
+    const preferences = platform().preferences;
+    const scheduler = new NoticeScheduler({
+      controller,
+      preferences,
+      appInfo,
+      isShown: () => shown.current,
+      dialogs: {
+        showAppUpdateDialog: (config, entry) => showAppUpdateDialog(config, entry, launcher),
+        showWelcomeBonusDialog,
+        showLoyaltyEventDialog,
+      },
+    });
+    const onControllerChanged = () => {
+      pushService.syncAuthorization(controller.isSignedIn).catch(() => undefined);
+      scheduler.onControllerChanged();
+    };
+    controller.addListener(onControllerChanged);
+
+    const _initializePush = async () => {
+      await pushService.initialize();
+      await pushService.syncAuthorization(controller.isSignedIn);
+    };
+    const _restoreTheme = async () => {
+      const stored = await preferences.getString(themePreferenceKey);
+      if (!shown.current) return;
+      const mode: ThemeMode = stored === 'light' ? 'light' : 'dark';
+      themeModeRef.current = mode;
+      setThemeMode(mode);
+    };
+    _initializePush().catch(() => undefined);
+    controller.load().catch(() => undefined);
+    _restoreTheme().catch(() => undefined);
+
+    return () => {
+      shown.current = false;
+      controller.removeListener(onControllerChanged);
+      scheduler.dispose();
+      pushService.dispose();
+      controller.dispose();
+    };
+  }, [controller, pushService]);
+
+  const _setThemeMode = useCallback((mode: ThemeMode) => {
+    if (mode === themeModeRef.current) return;
+    themeModeRef.current = mode;
+    setThemeMode(mode);
+    platform()
+      .preferences.setString(themePreferenceKey, mode)
+      .catch(() => undefined);
+  }, []);
+
   return (
-    <main
-      style={{
-        fontFamily: 'sans-serif',
-        padding: 24,
-        color: '#f2f2f2',
-        background: '#141414',
-        minHeight: '100vh',
-      }}
-    >
-      <h1>Велк Кофе</h1>
-      <p>Загружаем меню…</p>
-    </main>
+    <AppThemeFrame mode={themeMode}>
+      <NavigatorHost>
+        <HomeScreen
+          controller={controller}
+          themeMode={themeMode}
+          onThemeModeChanged={_setThemeMode}
+          lifecycle={appLifecycle()}
+        />
+      </NavigatorHost>
+    </AppThemeFrame>
   );
 }
 
 const root = document.getElementById('root');
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppShell />
-    </StrictMode>,
-  );
+  // No StrictMode: the root view owns one transport and controller for its whole life, and a rehearsed
+  // unmount would dispose them.
+  createRoot(root).render(<VelkZaraveNativeApp />);
 }

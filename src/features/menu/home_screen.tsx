@@ -1,0 +1,380 @@
+// The app's only root screen: loading, menu or error, with the periodic refreshes and the hand-offs to every
+// other screen.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import type { AppController } from '../../app/app_controller';
+import { useController } from '../../app/use_controller';
+import type { AppLifecycle } from '../../platform';
+import { Icon } from '../../ui/icon';
+import { showModalSheet } from '../../ui/navigator';
+import { Pager, type PagerHandle } from '../../ui/pager';
+import { useWideLayout } from '../../ui/hooks';
+import type { BootstrapData, ShopData } from './models';
+import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
+import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
+
+export type ThemeMode = 'light' | 'dark';
+
+/**
+ * Screens that later parts of the app provide. A hand-off that is not wired yet does nothing visible, so the
+ * control stays honest instead of opening a placeholder.
+ */
+export interface HomeHandoffs {
+  showProductSheet?: (
+    controller: AppController,
+    productId: number,
+    family: ReturnType<typeof productFamilyFor>,
+  ) => void;
+  openMenuSearch?: (data: BootstrapData, resolveUrl: (u: string) => string) => Promise<number | null>;
+  showBreakfastBuilderSheet?: (controller: AppController, data: unknown) => Promise<void>;
+  showAccountSheet?: (
+    controller: AppController,
+    options: {
+      initialTab: number;
+      showSeriesInitially: boolean;
+      themeMode: ThemeMode;
+      onThemeModeChanged: (mode: ThemeMode) => void;
+    },
+  ) => Promise<void>;
+  showAuthSheet?: (controller: AppController) => Promise<boolean>;
+  openCartScreen?: (controller: AppController) => Promise<void>;
+}
+
+export interface HomeScreenProps {
+  controller: AppController;
+  themeMode: ThemeMode;
+  onThemeModeChanged: (mode: ThemeMode) => void;
+  lifecycle: AppLifecycle;
+  handoffs?: HomeHandoffs;
+}
+
+export const activeOrdersIntervalMs = 10_000;
+export const reloadIntervalMs = 60_000;
+
+function useMounted(): RefObject<boolean> {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+function useScreenHeight(): number {
+  const [h, setH] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const on = () => setH(window.innerHeight);
+    window.addEventListener('resize', on);
+    return () => window.removeEventListener('resize', on);
+  }, []);
+  return h;
+}
+
+export const _LoadingScreen = function LoadingScreen() {
+  return (
+    <div
+      role="status"
+      aria-label="Загружаем меню"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 24,
+      }}
+    >
+      <_BrandMark size={82} />
+      <span className="velk-spinner" style={{ color: accent }} aria-hidden />
+    </div>
+  );
+};
+
+export const _ErrorScreen = function ErrorScreen({
+  message,
+  onRetry,
+}: {
+  message: string;
+  onRetry: () => void;
+}) {
+  return (
+    <div
+      role="alert"
+      style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
+      <div
+        style={{
+          maxWidth: 440,
+          width: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 14,
+        }}
+      >
+        <_BrandMark size={78} />
+        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
+          Не удалось загрузить меню
+        </h1>
+        <p style={{ margin: 0, textAlign: 'center', fontSize: 15, lineHeight: 1.45 }}>{message}</p>
+        <button
+          type="button"
+          onClick={onRetry}
+          style={{
+            width: '100%',
+            minHeight: 52,
+            border: 0,
+            borderRadius: 16,
+            background: accent,
+            color: '#fff',
+            fontSize: 16,
+            fontWeight: 700,
+            fontFamily: 'inherit',
+            cursor: 'pointer',
+          }}
+        >
+          Обновить
+        </button>
+      </div>
+    </div>
+  );
+};
+
+const _ShopPicker = function ShopPicker({
+  data,
+  close,
+}: {
+  data: BootstrapData;
+  close: (shop?: ShopData) => void;
+}) {
+  return (
+    <div style={{ maxWidth: 680, margin: '0 auto', padding: '4px 0 16px' }}>
+      <h2 style={{ margin: '8px 20px 12px', fontSize: 22, fontWeight: 700 }}>Выберите кофейню</h2>
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
+        {data.shops.map((shop) => {
+          const current = shop.id === data.shop.id;
+          return (
+            <li key={shop.id}>
+              <button
+                type="button"
+                onClick={() => close(shop)}
+                aria-current={current ? 'true' : undefined}
+                style={{
+                  width: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: 14,
+                  padding: '12px 20px',
+                  background: 'transparent',
+                  border: 0,
+                  color: 'var(--app-text)',
+                  textAlign: 'left',
+                  fontFamily: 'inherit',
+                  cursor: 'pointer',
+                }}
+              >
+                <span
+                  style={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: 20,
+                    flex: 'none',
+                    background: current ? accent : 'var(--app-surface-muted)',
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                  }}
+                >
+                  <Icon name="local_cafe" size={22} color="#fff" />
+                </span>
+                <span style={{ flex: 1, minWidth: 0 }}>
+                  <span style={{ display: 'block', fontWeight: 700, fontSize: 16 }}>{shop.name}</span>
+                  <span
+                    style={{
+                      display: 'block',
+                      fontSize: 13,
+                      color: 'var(--app-text-muted)',
+                      whiteSpace: 'pre-line',
+                    }}
+                  >
+                    {`${shop.address}\n${shop.shortHours}`}
+                  </span>
+                </span>
+                {current && <Icon name="check" size={22} color={accent} />}
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+};
+
+export function HomeScreen({
+  controller,
+  themeMode,
+  onThemeModeChanged,
+  lifecycle,
+  handoffs = {},
+}: HomeScreenProps) {
+  useController(controller);
+  const mounted = useMounted();
+  const [currentTab, setCurrentTab] = useState(0);
+  const [tabsPinned, setTabsPinned] = useState(false);
+  const pager = useRef<PagerHandle>(null);
+  const isWide = useWideLayout();
+  const screenHeight = useScreenHeight();
+  const currentTabRef = useRef(currentTab);
+  const tabsPinnedRef = useRef(tabsPinned);
+  const handoffsRef = useRef(handoffs);
+  useLayoutEffect(() => {
+    currentTabRef.current = currentTab;
+    tabsPinnedRef.current = tabsPinned;
+    handoffsRef.current = handoffs;
+  });
+
+  // The two periodic refreshes and the reload on return to the foreground live as long as the screen.
+  useEffect(() => {
+    const orders = setInterval(() => {
+      controller.refreshActiveOrders().catch(() => undefined);
+    }, activeOrdersIntervalMs);
+    const reload = setInterval(() => {
+      controller.load({ quiet: true }).catch(() => undefined);
+    }, reloadIntervalMs);
+    const stop = lifecycle.onActiveChange((active) => {
+      if (active) controller.load({ quiet: true }).catch(() => undefined);
+    });
+    return () => {
+      clearInterval(orders);
+      clearInterval(reload);
+      stop();
+    };
+  }, [controller, lifecycle]);
+
+  const data = controller.bootstrap;
+  const tabs = useMemo(() => (data ? _makeTabs(data) : []), [data]);
+  const tabIndex = currentTab < tabs.length ? currentTab : 0;
+
+  const openProduct = useCallback(
+    (productId: number) => {
+      if (productId <= 0) return;
+      controller.preloadProduct(productId).catch(() => undefined);
+      const family = productFamilyFor(controller.bootstrap, productId);
+      handoffsRef.current.showProductSheet?.(controller, productId, family);
+    },
+    [controller],
+  );
+
+  const showAccount = async (payload: BootstrapData, initialTab = 0, showSeriesInitially = false) => {
+    const signedIn = () => (controller.bootstrap ?? payload).account.isAuthorized;
+    if (!signedIn() && controller.isRefreshing) await controller.waitForBootstrapRefresh();
+    if (!mounted.current) return;
+    const h = handoffsRef.current;
+    if (signedIn()) {
+      await h.showAccountSheet?.(controller, {
+        initialTab,
+        showSeriesInitially,
+        themeMode,
+        onThemeModeChanged,
+      });
+    } else {
+      await h.showAuthSheet?.(controller);
+    }
+  };
+
+  const showSearch = async (payload: BootstrapData) => {
+    const search = handoffsRef.current.openMenuSearch;
+    if (!search) return;
+    const id = await search(payload, (u) => controller.api.resolveUrl(u));
+    if (id !== null && mounted.current) openProduct(id);
+  };
+
+  const showShopPicker = async (payload: BootstrapData) => {
+    const shop = await showModalSheet<ShopData>((close) => <_ShopPicker data={payload} close={close} />, {
+      label: 'Выберите кофейню',
+      showHandle: true,
+      background: 'var(--app-surface)',
+    });
+    if (shop && shop.id !== payload.shop.id) await controller.selectShop(shop);
+  };
+
+  const goToTab = useCallback((index: number) => pager.current?.animateTo(index), []);
+  const handlePinnedChanged = useCallback((index: number, pinned: boolean) => {
+    if (index === currentTabRef.current && pinned !== tabsPinnedRef.current) setTabsPinned(pinned);
+  }, []);
+  const onRefresh = useCallback(() => controller.load({ quiet: true }), [controller]);
+  const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
+
+  if (controller.isLoading && !data) return <_LoadingScreen />;
+  if (!data) {
+    return (
+      <_ErrorScreen
+        message={controller.errorMessage ?? 'Не удалось загрузить меню'}
+        onRetry={() => {
+          controller.load().catch(() => undefined);
+        }}
+      />
+    );
+  }
+
+  const renderPage = (i: number) => {
+    const tab: _MenuTab | undefined = tabs[i];
+    if (!tab) return null;
+    return (
+      <_MenuPage
+        key={`menu-page-${i}`}
+        data={data}
+        tab={tab}
+        tabs={tabs}
+        index={i}
+        isCurrent={i === tabIndex}
+        tabsPinned={tabsPinned}
+        isWide={isWide}
+        screenHeight={screenHeight}
+        resolveUrl={resolveUrl}
+        onRefresh={onRefresh}
+        onSelectTab={goToTab}
+        onPinnedChanged={(pinned) => handlePinnedChanged(i, pinned)}
+        onOpenShopPicker={() => void showShopPicker(data)}
+        onOpenSearch={() => void showSearch(data)}
+        onOpenAccount={() => void showAccount(data)}
+        onOpenProduct={openProduct}
+      />
+    );
+  };
+
+  return (
+    <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <Pager
+        ref={pager}
+        count={tabs.length}
+        index={tabIndex}
+        onSettle={setCurrentTab}
+        renderPage={renderPage}
+      />
+      {data.cart.count > 0 && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 0,
+            right: 0,
+            bottom: 'calc(16px + env(safe-area-inset-bottom))',
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <div style={{ pointerEvents: 'auto' }}>
+            <_CartBar
+              cart={data.cart}
+              resolveUrl={resolveUrl}
+              dark={themeMode === 'dark'}
+              onTap={() => void handoffsRef.current.openCartScreen?.(controller)}
+            />
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,983 @@
+// The pages of the home menu: hero with the banner, the tab strip and its pinned copy, the start tab, the
+// category grids, the product cards and the floating cart bar.
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  _money,
+  type BannerData,
+  type BootstrapData,
+  type CartSummary,
+  type ProductSummary,
+  type ShopData,
+} from './models';
+import type { _MenuTab } from './home_tabs';
+import { AppCachedImage, CachedLoopingVideo, packagedAssetUrl } from '../../core/cached_media';
+import { Icon } from '../../ui/icon';
+import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { useReducedMotion } from '../../ui/hooks';
+
+export const accent = '#E0664F';
+
+export function heroHeight(screenHeight: number, isWide: boolean): number {
+  return isWide ? Math.min(0.54 * screenHeight, 600) : Math.min(0.5 * screenHeight, 450);
+}
+
+export function isPinnedAt(offset: number, hero: number): boolean {
+  return offset >= hero - 2;
+}
+
+/** Where a tab strip starts scrolled so that the current tab sits near the middle. */
+export function tabStripStart(index: number, screenWidth: number, isWide: boolean): number {
+  const m = isWide ? 64 : 32;
+  return Math.max(0, index * 102 - (screenWidth - m) / 2 + 51);
+}
+
+// ---- brand mark ----
+
+export const _BrandMark = function BrandMark({ size }: { size: number }) {
+  const w = size;
+  const points = [
+    [0.24, 0.38],
+    [0.62, 0.17],
+    [0.32, 0.56],
+    [0.74, 0.36],
+    [0.37, 0.81],
+  ]
+    .map(([x, y]) => `${x! * w},${y! * w}`)
+    .join(' ');
+  return (
+    <svg width={w} height={w} viewBox={`0 0 ${w} ${w}`} aria-hidden="true" style={{ flex: 'none' }}>
+      <circle cx={w / 2} cy={w / 2} r={w / 2} fill={accent} />
+      <polyline
+        points={points}
+        fill="none"
+        stroke="#FFC7A8"
+        strokeWidth={0.09 * w}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+};
+
+// ---- hero ----
+
+interface HeroProps {
+  banner: BannerData | null;
+  tabTitle: string;
+  shop: ShopData;
+  isWide: boolean;
+  height: number;
+  resolveUrl: (url: string) => string;
+  onOpenShopPicker: () => void;
+  onOpenSearch: () => void;
+  onOpenAccount: () => void;
+  onBanner: (() => void) | null;
+}
+
+const roundButton: CSSProperties = {
+  width: 44,
+  height: 44,
+  borderRadius: 22,
+  border: 0,
+  background: 'rgba(255,255,255,0.92)',
+  color: '#151922',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+  flex: 'none',
+};
+
+const _HeroHeader = function HeroHeader({
+  shop,
+  isWide,
+  onOpenShopPicker,
+  onOpenSearch,
+  onOpenAccount,
+}: HeroProps) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: `12px ${isWide ? 32 : 16}px 0` }}>
+      <_BrandMark size={44} />
+      <button
+        type="button"
+        onClick={onOpenShopPicker}
+        aria-label={`Кофейня ${shop.name}, ${shop.shortHours}. Выбрать кофейню`}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          background: 'transparent',
+          border: 0,
+          color: '#fff',
+          padding: '4px 6px',
+          borderRadius: 12,
+          cursor: 'pointer',
+          fontFamily: 'inherit',
+        }}
+      >
+        <span
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 2,
+            fontWeight: 700,
+            fontSize: isWide ? 15 : 13,
+          }}
+        >
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+            {shop.name}
+          </span>
+          <Icon name="keyboard_arrow_down" size={18} color="#fff" />
+        </span>
+        <span style={{ display: 'block', fontSize: 12, opacity: 0.9 }}>{shop.shortHours}</span>
+      </button>
+      <button
+        type="button"
+        style={roundButton}
+        onClick={onOpenSearch}
+        aria-label="Поиск по меню"
+        title="Поиск по меню"
+      >
+        <Icon name="search" size={22} />
+      </button>
+      <button type="button" style={roundButton} onClick={onOpenAccount} aria-label="Профиль" title="Профиль">
+        <Icon name="person" size={22} />
+      </button>
+    </div>
+  );
+};
+
+const _HeroSection = function HeroSection(props: HeroProps) {
+  const { banner, tabTitle, isWide, height, resolveUrl, onBanner } = props;
+  const reduced = useReducedMotion();
+  const video = banner ? resolveUrl(banner.playbackVideoUrl) : '';
+  const title = banner ? banner.title : tabTitle;
+  const radius = isWide ? 36 : 28;
+  return (
+    <section
+      aria-label={title || tabTitle}
+      style={{
+        position: 'relative',
+        height,
+        borderRadius: `0 0 ${radius}px ${radius}px`,
+        overflow: 'hidden',
+        background: '#D7B49A',
+        flex: 'none',
+      }}
+    >
+      <AppCachedImage
+        imageUrl={banner ? resolveUrl(banner.imageUrl) : ''}
+        fit="cover"
+        style={{ position: 'absolute', inset: 0 }}
+        fallback={<div style={{ width: '100%', height: '100%', background: '#D7B49A' }} />}
+      />
+      {video !== '' && !reduced && (
+        <CachedLoopingVideo url={video} style={{ position: 'absolute', inset: 0 }} />
+      )}
+      <div
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.12)', pointerEvents: 'none' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          inset: 0,
+          paddingTop: 'env(safe-area-inset-top)',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'space-between',
+        }}
+      >
+        <_HeroHeader {...props} />
+        <div
+          role={onBanner ? 'button' : undefined}
+          tabIndex={onBanner ? 0 : undefined}
+          onClick={onBanner ?? undefined}
+          onKeyDown={onBanner ? (e) => (e.key === 'Enter' || e.key === ' ') && onBanner() : undefined}
+          style={{
+            alignSelf: 'center',
+            maxWidth: isWide ? 600 : 360,
+            textAlign: 'center',
+            color: '#fff',
+            padding: '0 16px 28px',
+            cursor: onBanner ? 'pointer' : 'default',
+          }}
+        >
+          {banner && banner.badge !== '' && (
+            <span
+              style={{
+                display: 'inline-block',
+                padding: '4px 10px',
+                borderRadius: 999,
+                background: 'rgba(255,255,255,0.9)',
+                color: '#151922',
+                fontSize: 12,
+                fontWeight: 700,
+                marginBottom: 8,
+              }}
+            >
+              {banner.badge}
+            </span>
+          )}
+          <h2
+            style={{
+              margin: 0,
+              fontSize: isWide ? 40 : 27,
+              lineHeight: 1.02,
+              fontWeight: 800,
+              textShadow: '0 2px 12px rgba(0,0,0,0.35)',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {title}
+          </h2>
+          {banner && banner.description !== '' && (
+            <p style={{ margin: '8px 0 0', fontSize: isWide ? 16 : 14, opacity: 0.95 }}>
+              {banner.description}
+            </p>
+          )}
+          {banner && banner.priceText !== '' && (
+            <p style={{ margin: '6px 0 0', fontSize: 15, fontWeight: 800 }}>{banner.priceText}</p>
+          )}
+        </div>
+      </div>
+    </section>
+  );
+};
+
+// ---- tab strip ----
+
+export const _TabsStrip = function TabsStrip({
+  tabs,
+  index,
+  isWide,
+  onSelectTab,
+}: {
+  tabs: readonly _MenuTab[];
+  index: number;
+  isWide: boolean;
+  onSelectTab: (i: number) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) el.scrollLeft = tabStripStart(index, window.innerWidth, isWide);
+  }, [index, isWide]);
+  return (
+    <div
+      ref={ref}
+      role="tablist"
+      aria-label="Разделы меню"
+      data-testid={`tabs-${index}`}
+      style={{
+        display: 'flex',
+        gap: 25,
+        height: 58,
+        alignItems: 'center',
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+        padding: `0 ${isWide ? 32 : 16}px`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {tabs.map((tab, i) => (
+        <button
+          key={`${i}-${tab.title}`}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          onClick={() => onSelectTab(i)}
+          style={{
+            border: 0,
+            background: 'transparent',
+            padding: '8px 0',
+            fontFamily: 'inherit',
+            fontSize: isWide ? 17 : 15,
+            fontWeight: i === index ? 800 : 600,
+            color: i === index ? 'var(--app-text)' : 'var(--app-text-muted)',
+            cursor: 'pointer',
+          }}
+        >
+          {tab.title}
+        </button>
+      ))}
+    </div>
+  );
+};
+
+// ---- product cards ----
+
+const _PhotoFallback = function PhotoFallback() {
+  return (
+    <div
+      style={{
+        width: '100%',
+        height: '100%',
+        background: 'var(--app-surface-muted)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon name="local_cafe" size={42} color="var(--app-text-muted)" />
+    </div>
+  );
+};
+
+export const _ProductCard = memo(function _ProductCard({
+  product,
+  imageUrl,
+  onTap,
+  style,
+}: {
+  product: ProductSummary;
+  imageUrl: string;
+  onTap: (() => void) | null;
+  style?: CSSProperties;
+}) {
+  const available = onTap !== null;
+  const content = (
+    <>
+      <div
+        style={{ position: 'relative', height: '58%', borderRadius: 18, overflow: 'hidden', flex: 'none' }}
+      >
+        <AppCachedImage imageUrl={imageUrl} fit="cover" fallback={<_PhotoFallback />} />
+        {product.tag !== '' && (
+          <span
+            style={{
+              position: 'absolute',
+              top: 8,
+              left: 8,
+              padding: '3px 8px',
+              borderRadius: 999,
+              background: accent,
+              color: '#151922',
+              fontWeight: 800,
+              fontSize: 11,
+            }}
+          >
+            {product.tag}
+          </span>
+        )}
+        {!product.isAvailable && (
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: 'rgba(0,0,0,0.52)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <span
+              style={{
+                padding: '5px 12px',
+                borderRadius: 999,
+                background: 'rgba(20,20,20,0.9)',
+                color: '#fff',
+                fontSize: 12,
+                fontWeight: 700,
+              }}
+            >
+              Временно нет
+            </span>
+          </div>
+        )}
+      </div>
+      <div
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '10px 4px 2px', minHeight: 0 }}
+      >
+        <span
+          style={{
+            fontSize: 15,
+            fontWeight: 700,
+            lineHeight: 1.2,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {product.title}
+        </span>
+        {product.weight !== '' && (
+          <span style={{ fontSize: 12, color: 'var(--app-text-muted)', marginTop: 4 }}>{product.weight}</span>
+        )}
+        <span style={{ flex: 1 }} />
+        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <span style={{ fontWeight: 800, fontSize: 16 }}>{product.priceLabel}</span>
+          <span
+            style={{
+              width: 34,
+              height: 34,
+              borderRadius: 17,
+              background: available ? '#15171a' : 'var(--app-border)',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <Icon
+              name={available ? 'add' : 'block'}
+              size={20}
+              color={available ? '#fff' : 'var(--app-text-muted)'}
+            />
+          </span>
+        </span>
+      </div>
+    </>
+  );
+  const cardStyle: CSSProperties = {
+    display: 'flex',
+    flexDirection: 'column',
+    background: 'var(--app-surface)',
+    color: 'var(--app-text)',
+    borderRadius: 22,
+    padding: 6,
+    boxSizing: 'border-box',
+    textAlign: 'left',
+    border: 0,
+    fontFamily: 'inherit',
+    ...style,
+  };
+  if (!onTap) {
+    return (
+      <div style={cardStyle} aria-label={`${product.title}, временно нет`} aria-disabled="true" role="group">
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      style={{ ...cardStyle, cursor: 'pointer' }}
+      onClick={onTap}
+      aria-label={`${product.title}, ${product.priceLabel}`}
+    >
+      {content}
+    </button>
+  );
+});
+
+const _ProductGrid = function ProductGrid({
+  products,
+  isWide,
+  resolveUrl,
+  onOpenProduct,
+}: {
+  products: readonly ProductSummary[];
+  isWide: boolean;
+  resolveUrl: (u: string) => string;
+  onOpenProduct: (id: number) => void;
+}) {
+  return (
+    <div
+      style={{
+        display: 'grid',
+        gridTemplateColumns: `repeat(${isWide ? 3 : 2}, minmax(0, 1fr))`,
+        columnGap: isWide ? 18 : 10,
+        rowGap: isWide ? 18 : 12,
+      }}
+    >
+      {products.map((p) => (
+        <_ProductCard
+          key={p.id}
+          product={p}
+          imageUrl={resolveUrl(p.imageUrl)}
+          onTap={p.isAvailable ? () => onOpenProduct(p.id) : null}
+          style={{ aspectRatio: isWide ? '0.82' : '0.69' }}
+        />
+      ))}
+    </div>
+  );
+};
+
+const heading: CSSProperties = { margin: '18px 0 14px', fontSize: 22, fontWeight: 800 };
+
+const _HorizontalProducts = function HorizontalProducts({
+  title,
+  products,
+  isWide,
+  resolveUrl,
+  onOpenProduct,
+}: {
+  title: string;
+  products: readonly ProductSummary[];
+  isWide: boolean;
+  resolveUrl: (u: string) => string;
+  onOpenProduct: (id: number) => void;
+}) {
+  const width = isWide ? 280 : Math.min(0.54 * window.innerWidth, 225);
+  return (
+    <section aria-label={title}>
+      <h3 style={heading}>{title}</h3>
+      <div
+        style={{
+          display: 'flex',
+          gap: 12,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+          height: isWide ? 375 : 326,
+          margin: '0 -16px',
+          padding: '0 16px',
+        }}
+      >
+        {products.map((p) => (
+          <_ProductCard
+            key={p.id}
+            product={p}
+            imageUrl={resolveUrl(p.imageUrl)}
+            onTap={p.isAvailable ? () => onOpenProduct(p.id) : null}
+            style={{ width, flex: 'none', height: '100%' }}
+          />
+        ))}
+      </div>
+    </section>
+  );
+};
+
+export const _StartContent = function StartContent({
+  data,
+  isWide,
+  resolveUrl,
+  onOpenProduct,
+}: {
+  data: BootstrapData;
+  isWide: boolean;
+  resolveUrl: (u: string) => string;
+  onOpenProduct: (id: number) => void;
+}) {
+  const rows = data.categories.filter((c) => c.products.length > 0).slice(0, 2);
+  return (
+    <div>
+      {rows.map((category, i) => (
+        <_HorizontalProducts
+          key={`${i}-${category.slug}`}
+          title={i === 0 ? `время ${category.title.toLowerCase()}` : category.title}
+          products={category.products}
+          isWide={isWide}
+          resolveUrl={resolveUrl}
+          onOpenProduct={onOpenProduct}
+        />
+      ))}
+    </div>
+  );
+};
+
+export const _CategoryContent = function CategoryContent({
+  title,
+  products,
+  isWide,
+  resolveUrl,
+  onOpenProduct,
+}: {
+  title: string;
+  products: readonly ProductSummary[];
+  isWide: boolean;
+  resolveUrl: (u: string) => string;
+  onOpenProduct: (id: number) => void;
+}) {
+  if (products.length === 0) {
+    return (
+      <p style={{ textAlign: 'center', color: 'var(--app-text-muted)', margin: '40px 0' }}>
+        В этом разделе пока нет блюд
+      </p>
+    );
+  }
+  return (
+    <div>
+      <h3 style={heading}>{title}</h3>
+      <_ProductGrid
+        products={products}
+        isWide={isWide}
+        resolveUrl={resolveUrl}
+        onOpenProduct={onOpenProduct}
+      />
+    </div>
+  );
+};
+
+// ---- the page ----
+
+export interface MenuPageProps {
+  data: BootstrapData;
+  tab: _MenuTab;
+  tabs: readonly _MenuTab[];
+  index: number;
+  isCurrent: boolean;
+  tabsPinned: boolean;
+  isWide: boolean;
+  screenHeight: number;
+  resolveUrl: (u: string) => string;
+  onRefresh: () => Promise<void>;
+  onSelectTab: (i: number) => void;
+  onPinnedChanged: (pinned: boolean) => void;
+  onOpenShopPicker: () => void;
+  onOpenSearch: () => void;
+  onOpenAccount: () => void;
+  onOpenProduct: (id: number) => void;
+}
+
+// Scroll offsets of the pages, kept while the pager drops and rebuilds them.
+const pageScroll = new Map<string, number>();
+
+export const _MenuPage = function MenuPage(props: MenuPageProps) {
+  const { data, tab, tabs, index, isCurrent, tabsPinned, isWide, screenHeight, resolveUrl } = props;
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const [pinned, setPinned] = useState(false);
+  const pinnedRef = useRef(false);
+  const hero = heroHeight(screenHeight, isWide);
+  const reduced = useReducedMotion();
+  const onPinnedChanged = props.onPinnedChanged;
+  const isCurrentRef = useRef(isCurrent);
+  isCurrentRef.current = isCurrent;
+
+  const handleScroll = useCallback(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    pageScroll.set(`scroll-${index}`, el.scrollTop);
+    const now = isPinnedAt(el.scrollTop, hero);
+    if (now !== pinnedRef.current) {
+      pinnedRef.current = now;
+      setPinned(now);
+      if (isCurrentRef.current) onPinnedChanged(now);
+    }
+  }, [hero, index, onPinnedChanged]);
+
+  const jumpTo = (offset: number) => {
+    const el = scrollRef.current;
+    if (!el) return;
+    el.scrollTop = Math.max(0, Math.min(offset, el.scrollHeight - el.clientHeight));
+    handleScroll();
+  };
+
+  // Restore the remembered offset when the pager builds the page again.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const saved = pageScroll.get(`scroll-${index}`);
+    if (el && saved !== undefined) el.scrollTop = saved;
+  }, [index]);
+
+  // Pages keep in step: while the strip is pinned the others wait at their own strip, else at their top.
+  const previous = useRef<{ isCurrent: boolean; tabsPinned: boolean; isWide: boolean } | null>(null);
+  useEffect(() => {
+    const before = previous.current;
+    previous.current = { isCurrent, tabsPinned, isWide };
+    if (
+      before &&
+      before.isCurrent === isCurrent &&
+      before.tabsPinned === tabsPinned &&
+      before.isWide === isWide
+    )
+      return;
+    const frame = requestAnimationFrame(() => {
+      const el = scrollRef.current;
+      if (!el) return;
+      const becameCurrent = before ? !before.isCurrent && isCurrent : isCurrent;
+      if (isCurrent && tabsPinned && becameCurrent) {
+        if (!isPinnedAt(el.scrollTop, hero)) jumpTo(hero);
+      } else if (!isCurrent) {
+        jumpTo(tabsPinned ? hero : 0);
+      }
+    });
+    return () => cancelAnimationFrame(frame);
+    // jumpTo reads only refs and the hero height.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [isCurrent, tabsPinned, isWide, hero]);
+
+  const margin = isWide ? 32 : 16;
+  const strip = <_TabsStrip tabs={tabs} index={index} isWide={isWide} onSelectTab={props.onSelectTab} />;
+  return (
+    <div
+      style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
+      data-testid={`menu-page-${index}`}
+    >
+      <PullToRefresh onRefresh={props.onRefresh}>
+        <div
+          ref={scrollRef}
+          onScroll={handleScroll}
+          style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+        >
+          <div style={{ minHeight: `calc(100% + 1px)` }}>
+            <_HeroSection
+              banner={tab.banner}
+              tabTitle={tab.title}
+              shop={data.shop}
+              isWide={isWide}
+              height={hero}
+              resolveUrl={resolveUrl}
+              onOpenShopPicker={props.onOpenShopPicker}
+              onOpenSearch={props.onOpenSearch}
+              onOpenAccount={props.onOpenAccount}
+              onBanner={tab.banner ? () => props.onOpenProduct(tab.banner?.productId ?? 0) : null}
+            />
+            <div style={{ background: 'var(--app-background)' }}>{strip}</div>
+            <div
+              style={{
+                maxWidth: 1180,
+                margin: '0 auto',
+                padding: `0 ${margin}px ${data.cart.count < 1 ? 48 : 146}px`,
+              }}
+            >
+              {tab.isStart ? (
+                <_StartContent
+                  data={data}
+                  isWide={isWide}
+                  resolveUrl={resolveUrl}
+                  onOpenProduct={props.onOpenProduct}
+                />
+              ) : (
+                <_CategoryContent
+                  title={tab.subtitle}
+                  products={tab.products}
+                  isWide={isWide}
+                  resolveUrl={resolveUrl}
+                  onOpenProduct={props.onOpenProduct}
+                />
+              )}
+            </div>
+          </div>
+        </div>
+      </PullToRefresh>
+      <div
+        data-testid="pinned-menu-tabs"
+        aria-hidden={!pinned}
+        inert={!pinned}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          transform: pinned ? 'translateY(0)' : 'translateY(-108%)',
+          opacity: pinned ? 1 : 0,
+          transition: reduced
+            ? 'none'
+            : 'transform 240ms cubic-bezier(0.33, 1, 0.68, 1), opacity 180ms linear',
+          pointerEvents: pinned ? 'auto' : 'none',
+        }}
+      >
+        <div
+          data-testid="pinned-tabs-glass"
+          style={{
+            paddingTop: 'env(safe-area-inset-top)',
+            backdropFilter: 'blur(34px)',
+            WebkitBackdropFilter: 'blur(34px)',
+            background:
+              'linear-gradient(to bottom, color-mix(in srgb, var(--app-background) 84%, transparent), color-mix(in srgb, var(--app-background) 87%, transparent), color-mix(in srgb, var(--app-background) 90%, transparent))',
+            borderBottom: '1px solid var(--app-border)',
+            boxShadow: '0 6px 18px rgba(0,0,0,0.12)',
+          }}
+        >
+          <_TabsStrip tabs={tabs} index={index} isWide={isWide} onSelectTab={props.onSelectTab} />
+        </div>
+      </div>
+    </div>
+  );
+};
+
+// ---- cart bar ----
+
+export function cartStatusText(cart: CartSummary): string {
+  if (cart.preparationMinutes >= 1) return `≈ ${cart.preparationMinutes} мин`;
+  return `${cart.count} ${cart.count === 1 ? 'позиция' : 'поз.'}`;
+}
+
+export interface PreviewEntry {
+  readonly title: string;
+  readonly imageUrl: string;
+  readonly isBreakfast: boolean;
+}
+
+export function cartPreviewEntries(cart: CartSummary): PreviewEntry[] {
+  const entries: PreviewEntry[] = [];
+  const assemblies = new Set<string>();
+  for (const row of cart.items) {
+    if (entries.length >= 3) break;
+    if (row.isBreakfastConstructor) {
+      if (assemblies.has(row.assemblyKey)) continue;
+      assemblies.add(row.assemblyKey);
+      entries.push({ title: row.title, imageUrl: row.imageUrl, isBreakfast: true });
+      continue;
+    }
+    for (let n = 0; n < Math.max(1, row.quantity) && entries.length < 3; n++) {
+      entries.push({ title: row.title, imageUrl: row.imageUrl, isBreakfast: false });
+    }
+  }
+  return entries;
+}
+
+export const _CartBar = function CartBar({
+  cart,
+  resolveUrl,
+  onTap,
+  dark,
+}: {
+  cart: CartSummary;
+  resolveUrl: (u: string) => string;
+  onTap: () => void;
+  dark: boolean;
+}) {
+  const status = cartStatusText(cart);
+  const total = _money(cart.total);
+  const entries = cartPreviewEntries(cart);
+  const textColor = dark ? '#fff' : 'var(--app-text)';
+  const mutedColor = dark ? 'rgba(255,255,255,0.75)' : 'var(--app-text-muted)';
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-label={`Корзина, ${total}, ${status}`}
+      data-testid="cart-bar-surface"
+      style={{
+        width: 'min(244px, calc(100vw - 32px))',
+        height: 64,
+        borderRadius: 32,
+        border: `1px solid ${dark ? 'rgba(255,255,255,0.12)' : 'rgba(0,0,0,0.06)'}`,
+        background: dark
+          ? 'linear-gradient(135deg, rgba(92,58,40,0.92), rgba(14,14,16,0.94))'
+          : 'linear-gradient(135deg, rgba(244,232,216,0.94), rgba(255,255,255,0.96))',
+        backdropFilter: 'blur(18px)',
+        WebkitBackdropFilter: 'blur(18px)',
+        boxShadow: '0 10px 28px rgba(0,0,0,0.28)',
+        display: 'flex',
+        alignItems: 'center',
+        padding: '0 6px 0 18px',
+        gap: 8,
+        cursor: 'pointer',
+        fontFamily: 'inherit',
+        boxSizing: 'border-box',
+      }}
+    >
+      <span style={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+        <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: mutedColor, fontSize: 12 }}>
+          <Icon name="schedule" size={14} color={mutedColor} />
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{status}</span>
+        </span>
+        <span
+          style={{ display: 'block', color: textColor, fontSize: 24, fontWeight: 800, whiteSpace: 'nowrap' }}
+        >
+          {total}
+        </span>
+      </span>
+      <_CartPreviewStack count={cart.count} entries={entries} resolveUrl={resolveUrl} dark={dark} />
+    </button>
+  );
+};
+
+const _CartPreviewStack = function CartPreviewStack({
+  count,
+  entries,
+  resolveUrl,
+  dark,
+}: {
+  count: number;
+  entries: PreviewEntry[];
+  resolveUrl: (u: string) => string;
+  dark: boolean;
+}) {
+  if (entries.length === 0) {
+    return (
+      <span
+        style={{
+          position: 'relative',
+          width: 52,
+          height: 52,
+          borderRadius: 26,
+          background: 'rgba(0,0,0,0.45)',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          flex: 'none',
+        }}
+      >
+        <Icon name="shopping_bag" size={24} color="#fff" />
+        <span
+          style={{
+            position: 'absolute',
+            top: -2,
+            right: -2,
+            minWidth: 20,
+            height: 20,
+            borderRadius: 10,
+            background: accent,
+            color: '#fff',
+            fontSize: 11,
+            fontWeight: 800,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          {count}
+        </span>
+      </span>
+    );
+  }
+  const width = (entries.length - 1) * 29 + 42;
+  const hasBreakfast = entries.some((e) => e.isBreakfast);
+  return (
+    <span
+      data-testid={hasBreakfast ? 'cart-constructor-preview' : undefined}
+      style={{
+        height: 52,
+        borderRadius: 26,
+        background: dark ? 'rgba(0,0,0,0.62)' : 'rgba(255,255,255,0.78)',
+        padding: '0 5px',
+        display: 'flex',
+        alignItems: 'center',
+        flex: 'none',
+      }}
+    >
+      <span style={{ position: 'relative', width, height: 42, display: 'block' }}>
+        {entries.map((entry, i) => (
+          <span
+            key={i}
+            title={entry.title}
+            style={{
+              position: 'absolute',
+              left: 29 * i,
+              top: 0,
+              width: 42,
+              height: 42,
+              borderRadius: 21,
+              overflow: 'hidden',
+              boxSizing: 'border-box',
+              border: `1.5px solid ${entry.isBreakfast ? accent : dark ? '#121212' : '#fff'}`,
+              background: 'var(--app-surface-muted)',
+            }}
+          >
+            {entry.isBreakfast ? (
+              <img
+                src={packagedAssetUrl('assets/images/breakfast-constructor-v1.webp') ?? ''}
+                alt="Конструктор завтрака"
+                data-testid="cart-constructor-image"
+                style={{ width: '100%', height: '100%', objectFit: 'cover' }}
+              />
+            ) : (
+              <AppCachedImage
+                imageUrl={resolveUrl(entry.imageUrl)}
+                fit="cover"
+                fallback={
+                  <span
+                    style={{
+                      display: 'flex',
+                      width: '100%',
+                      height: '100%',
+                      alignItems: 'center',
+                      justifyContent: 'center',
+                    }}
+                  >
+                    <Icon name="local_cafe" size={18} color="var(--app-text-muted)" />
+                  </span>
+                }
+              />
+            )}
+          </span>
+        ))}
+      </span>
+    </span>
+  );
+};

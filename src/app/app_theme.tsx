@@ -1,18 +1,8 @@
 // The app's dark and light looks: a Material 3 colour scheme from the brand accent, the app's own six-colour
 // palette that every screen reads, the text styles and the packaged font. Colours are 0xAARRGGBB numbers so
 // that a theme change can be interpolated; `cssColor` turns them into CSS.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, type CSSProperties, type ReactNode } from 'react';
 import { packagedAssetUrl } from '../core/packaged_assets';
-import { useReducedMotion } from '../platform/reduced_motion';
 import { generatedDarkScheme, generatedLightScheme } from './app_theme_schemes.generated';
 
 /** The brand accent: the scheme's seed and primary colour. */
@@ -393,49 +383,4 @@ export function AppThemeProvider({ theme, children }: { theme: AppTheme; childre
       </div>
     </AppThemeContext.Provider>
   );
-}
-
-const themes: Readonly<Record<Brightness, AppTheme>> = { dark: defaultTheme, light: buildAppTheme('light') };
-
-/** A theme change takes this long, on an ease-out cubic curve. */
-export const themeChangeDurationMs = 260;
-
-function easeOutCubic(t: number): number {
-  return 1 - (1 - t) ** 3;
-}
-
-/**
- * The application frame's theme: the light or dark theme of the mode, a change faded over 260 ms (at once when
- * the platform asks for reduced motion). A change during a fade starts from the colours on screen. It also
- * gives the page behind the app the theme's background.
- */
-export function AppThemeFrame({ mode, children }: { mode: Brightness; children?: ReactNode }) {
-  const reducedMotion = useReducedMotion();
-  const target = themes[mode];
-  const [theme, setTheme] = useState(target);
-  const shown = useRef(target);
-
-  useEffect(() => {
-    if (shown.current === target) return;
-    const from = shown.current;
-    const start = performance.now();
-    let frame = 0;
-    const step = (now: number) => {
-      const t = reducedMotion ? 1 : Math.min(1, (now - start) / themeChangeDurationMs);
-      const next = t >= 1 ? target : lerpAppTheme(from, target, easeOutCubic(t));
-      shown.current = next;
-      setTheme(next);
-      if (t < 1) frame = requestAnimationFrame(step);
-    };
-    frame = requestAnimationFrame(step);
-    return () => cancelAnimationFrame(frame);
-  }, [target, reducedMotion]);
-
-  useLayoutEffect(() => {
-    const root = document.documentElement;
-    root.style.backgroundColor = cssColor(theme.scaffoldBackgroundColor);
-    root.style.colorScheme = theme.brightness;
-  }, [theme]);
-
-  return <AppThemeProvider theme={theme}>{children}</AppThemeProvider>;
 }

@@ -218,7 +218,8 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
   get('bootstrap', (c) => {
     const guest = guestOf(c);
     const recent = guest ? (history(store, guest)[0] ?? null) : null;
-    return bootstrapJson(view(c), guest, c.get('session').cart, recent);
+    const session = c.get('session');
+    return bootstrapJson(view(c), guest, session.cart, recent, session.appUpdate);
   });
   post('menu-refresh', () => ok({ refreshed_at: new Date(clock.now()).toISOString() }));
   get('product', (c) => {

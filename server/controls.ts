@@ -7,14 +7,18 @@ import { builderItems } from './seed/breakfast';
 import { productById } from './seed/menu';
 import { allGroups } from './seed/modifiers';
 import type { StandInSettings } from './settings';
-import type { Fault, StandInStore } from './store';
+import type { Fault, Session, StandInStore } from './store';
 
 type Json = Record<string, unknown>;
 
 const kinds: Fault['kind'][] = ['delay', 'status', 'noisy', 'no_object', 'drop'];
 
-export function controlRoutes(store: StandInStore, settings: StandInSettings): Hono {
-  const app = new Hono();
+export function controlRoutes(
+  store: StandInStore,
+  settings: StandInSettings,
+): Hono<{ Variables: { session: Session } }> {
+  // The session middleware of the API runs before these routes too.
+  const app = new Hono<{ Variables: { session: Session } }>();
   app.onError((err, c) => {
     if (err instanceof StandInError) return c.json({ success: false, message: err.message }, err.status);
     console.error('stand-in control error', err);
@@ -141,6 +145,13 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     } else {
       throw badRequest('Укажите product_id, variant_id, option_id или builder_product_id');
     }
+    return c.json({ success: true });
+  });
+
+  // Announces an update prompt to the calling session only, so parallel tests do not see it; {} clears it.
+  app.post('/app-update', async (c) => {
+    const b = await body(c);
+    c.get('session').appUpdate = Object.keys(b).length === 0 ? null : b;
     return c.json({ success: true });
   });
 

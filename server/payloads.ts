@@ -400,11 +400,11 @@ export function orderJson(view: View, o: Order): Json {
   };
 }
 
-export function appConfig(): Json {
+export function appConfig(update: Json | null = null): Json {
   return {
     welcome_bonus: { enabled: true, amount: welcomeBonusAmount },
     event_bonuses: { profile_completion: { enabled: true, amount: profileBonusAmount } },
-    update: {
+    update: update ?? {
       id: '',
       enabled: false,
       mandatory: false,
@@ -415,7 +415,13 @@ export function appConfig(): Json {
   };
 }
 
-export function bootstrapJson(view: View, guest: Guest | null, cart: CartLine[], recent: Order | null): Json {
+export function bootstrapJson(
+  view: View,
+  guest: Guest | null,
+  cart: CartLine[],
+  recent: Order | null,
+  update: Json | null = null,
+): Json {
   const menu = categories.map((c) => ({
     title: c.title,
     slug: c.slug,
@@ -440,7 +446,7 @@ export function bootstrapJson(view: View, guest: Guest | null, cart: CartLine[],
     cart: cartJson(view, cart, guest),
     account: accountJson(guest),
     breakfast_builder: breakfastBuilderJson(view),
-    app_config: appConfig(),
+    app_config: appConfig(update),
     gamification: gamificationJson(view, guest ? guest.gamification : null),
     recent_order: recent ? orderJson(view, recent) : null,
   };

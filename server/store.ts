@@ -59,6 +59,8 @@ export interface Session {
   challenge: Challenge | null;
   /** A confirmed phone that still needs a name to become a guest. */
   pendingPhone: string | null;
+  /** An update prompt a test announces to this session only (test controls). */
+  appUpdate: Record<string, unknown> | null;
 }
 
 export interface LoyaltyEvent extends EventSeed {
@@ -237,7 +239,7 @@ export class StandInStore {
   }
 
   createSession(id: string): Session {
-    const s: Session = { id, guestId: null, cart: [], challenge: null, pendingPhone: null };
+    const s: Session = { id, guestId: null, cart: [], challenge: null, pendingPhone: null, appUpdate: null };
     this.sessions.set(id, s);
     return s;
   }

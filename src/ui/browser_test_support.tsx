@@ -1,0 +1,88 @@
+// Helpers for the toolkit's browser tests: mounting a tree and driving gestures with real timing.
+import type { ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** Renders the tree into a fresh element of the page; returns the unmount function. */
+export function mount(node: ReactNode): () => void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const root = createRoot(host);
+  root.render(node);
+  return () => {
+    root.unmount();
+    host.remove();
+  };
+}
+
+function centre(el: Element): { x: number; y: number } {
+  const r = el.getBoundingClientRect();
+  return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+}
+
+export interface DragPlan {
+  dx?: number;
+  dy?: number;
+  /** Number of moves; 8 unless given. */
+  steps?: number;
+  /** Pause between moves, in ms; 16 unless given. */
+  stepMs?: number;
+  /** Pause before the release, in ms: a pointer held still has no speed; 0 unless given. */
+  holdMs?: number;
+}
+
+/** A mouse drag from the element's centre, by dispatched pointer events. */
+export async function pointerDrag(el: Element, plan: DragPlan): Promise<void> {
+  const { dx = 0, dy = 0, steps = 8, stepMs = 16, holdMs = 0 } = plan;
+  const start = centre(el);
+  const init = (x: number, y: number, buttons: number): PointerEventInit => ({
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+    pointerId: 41,
+    pointerType: 'mouse',
+    isPrimary: true,
+    button: 0,
+    buttons,
+    clientX: x,
+    clientY: y,
+  });
+  el.dispatchEvent(new PointerEvent('pointerdown', init(start.x, start.y, 1)));
+  for (let i = 1; i <= steps; i++) {
+    await sleep(stepMs);
+    el.dispatchEvent(
+      new PointerEvent('pointermove', init(start.x + (dx * i) / steps, start.y + (dy * i) / steps, 1)),
+    );
+  }
+  if (holdMs > 0) await sleep(holdMs);
+  el.dispatchEvent(new PointerEvent('pointerup', init(start.x + dx, start.y + dy, 0)));
+}
+
+/** A one-finger touch drag from the element's centre, by dispatched touch events. */
+export async function touchDrag(el: Element, plan: DragPlan): Promise<{ prevented: boolean }> {
+  const { dx = 0, dy = 0, steps = 8, stepMs = 16, holdMs = 0 } = plan;
+  const start = centre(el);
+  let prevented = false;
+  const send = (type: string, x: number, y: number) => {
+    const touch = new Touch({ identifier: 3, target: el, clientX: x, clientY: y });
+    const ending = type === 'touchend';
+    const event = new TouchEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      composed: true,
+      touches: ending ? [] : [touch],
+      targetTouches: ending ? [] : [touch],
+      changedTouches: [touch],
+    });
+    if (!el.dispatchEvent(event)) prevented = true;
+  };
+  send('touchstart', start.x, start.y);
+  for (let i = 1; i <= steps; i++) {
+    await sleep(stepMs);
+    send('touchmove', start.x + (dx * i) / steps, start.y + (dy * i) / steps);
+  }
+  if (holdMs > 0) await sleep(holdMs);
+  send('touchend', start.x + dx, start.y + dy);
+  return { prevented };
+}

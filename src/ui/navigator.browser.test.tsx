@@ -1,0 +1,272 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { useState } from 'react';
+import { FakeAppLifecycle } from '../platform/lifecycle_fake';
+import { mount, sleep } from './browser_test_support';
+import {
+  closeAll,
+  NavigatorHost,
+  openLayerCount,
+  pushPage,
+  showAppDialog,
+  showModalSheet,
+  useBackVeto,
+} from './navigator';
+
+const motion = vi.hoisted(() => ({ reduced: true }));
+vi.mock('../platform/reduced_motion', () => ({
+  useReducedMotion: () => motion.reduced,
+  prefersReducedMotion: () => motion.reduced,
+  onReducedMotionChange: () => () => {},
+}));
+
+const depth = () => (history.state as { velkLayerDepth?: number } | null)?.velkLayerDepth ?? 0;
+
+let unmount: (() => void) | null = null;
+let lifecycle: FakeAppLifecycle;
+let leaves = 0;
+
+function start() {
+  lifecycle = new FakeAppLifecycle();
+  leaves = 0;
+  unmount = mount(
+    <NavigatorHost lifecycle={lifecycle} onLeave={() => (leaves += 1)}>
+      <button type="button">Открыть</button>
+    </NavigatorHost>,
+  );
+}
+
+afterEach(async () => {
+  closeAll();
+  await expect.poll(() => document.querySelectorAll('dialog').length).toBe(0);
+  await expect.poll(depth).toBe(0);
+  unmount?.();
+  unmount = null;
+  motion.reduced = true;
+});
+
+function Vetoing({ refuse, onAsk }: { refuse: () => boolean; onAsk: () => void }) {
+  useBackVeto(() => {
+    onAsk();
+    return refuse();
+  });
+  return <p>Шаг 2</p>;
+}
+
+describe('layers and results', () => {
+  it('completes with the result it was closed with, once', async () => {
+    start();
+    let close: ((r?: string) => void) | undefined;
+    const result = showModalSheet<string>((c) => {
+      close = c;
+      return <p>Лист</p>;
+    });
+    await expect.element(page.getByText('Лист')).toBeVisible();
+    close?.('выбор');
+    close?.('другое');
+    await expect(result).resolves.toBe('выбор');
+    await expect.poll(() => openLayerCount()).toBe(0);
+    await expect.element(page.getByText('Лист')).not.toBeInTheDocument();
+  });
+
+  it('stacks layers in the order they open, the newest on top and the rest inert', async () => {
+    start();
+    void pushPage(() => <button type="button">На странице</button>, { transition: 'none' });
+    void showModalSheet(() => <button type="button">В листе</button>);
+    await expect.element(page.getByText('В листе')).toBeVisible();
+    const [pageLayer, sheetLayer] = [...document.querySelectorAll('dialog')];
+    expect(pageLayer?.dataset.layer).toBe('page');
+    expect(sheetLayer?.dataset.layer).toBe('sheet');
+    expect(sheetLayer?.matches(':modal')).toBe(true);
+    // Playwright refuses to click what a modal dialog covers.
+    await expect(
+      userEvent.click(page.getByText('На странице').element(), { timeout: 300 }),
+    ).rejects.toThrow();
+  });
+});
+
+describe('system back', () => {
+  it('closes the top layer on history.back and leaves the one below', async () => {
+    start();
+    const pageResult = pushPage(() => <p>Корзина</p>, { transition: 'none' });
+    const sheetResult = showModalSheet(() => <p>Вход</p>);
+    await expect.element(page.getByText('Вход')).toBeVisible();
+    await expect.poll(depth).toBe(2);
+    history.back();
+    await expect(sheetResult).resolves.toBeUndefined();
+    await expect.element(page.getByText('Вход')).not.toBeInTheDocument();
+    await expect.element(page.getByText('Корзина')).toBeVisible();
+    expect(depth()).toBe(1);
+    history.back();
+    await expect(pageResult).resolves.toBeUndefined();
+    expect(depth()).toBe(0);
+  });
+
+  it('pops the entry of a layer closed by code without closing another', async () => {
+    start();
+    void pushPage(() => <p>Корзина</p>, { transition: 'none' });
+    let close: (() => void) | undefined;
+    void showModalSheet((c) => {
+      close = c;
+      return <p>Оформление</p>;
+    });
+    await expect.poll(depth).toBe(2);
+    close?.();
+    await expect.poll(depth).toBe(1);
+    await sleep(100);
+    expect(openLayerCount()).toBe(1);
+    await expect.element(page.getByText('Корзина')).toBeVisible();
+  });
+
+  it('keeps a layer whose veto refuses back, restores its entry, and closes once the veto lets go', async () => {
+    start();
+    let refuse = true;
+    let asked = 0;
+    const result = pushPage(() => <Vetoing refuse={() => refuse} onAsk={() => (asked += 1)} />, {
+      transition: 'none',
+    });
+    await expect.element(page.getByText('Шаг 2')).toBeVisible();
+    await expect.poll(depth).toBe(1);
+    history.back();
+    await expect.poll(() => asked).toBe(1);
+    await expect.poll(depth).toBe(1);
+    expect(openLayerCount()).toBe(1);
+    refuse = false;
+    history.back();
+    await expect(result).resolves.toBeUndefined();
+    expect(asked).toBe(2);
+  });
+
+  it('takes the Android back button as history back, and leaves the app when nothing is open', async () => {
+    start();
+    const result = showAppDialog(() => <p>Уведомление</p>, { barrierDismissible: false });
+    await expect.element(page.getByText('Уведомление')).toBeVisible();
+    lifecycle.pressBack();
+    await expect(result).resolves.toBeUndefined();
+    await expect.poll(depth).toBe(0);
+    expect(leaves).toBe(0);
+    lifecycle.pressBack();
+    expect(leaves).toBe(1);
+  });
+
+  it.each([
+    [
+      'a sheet that is not dismissible',
+      () => showModalSheet(() => <p>Обязательно</p>, { dismissible: false }),
+    ],
+    [
+      'a layer with a veto',
+      () =>
+        showAppDialog(() => <Vetoing refuse={() => true} onAsk={() => {}} />, { barrierDismissible: false }),
+    ],
+  ])('refuses back and Escape for %s', async (_name, open) => {
+    start();
+    let settled = false;
+    void open().then(() => (settled = true));
+    await expect.poll(() => document.querySelector('dialog[open]')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await userEvent.keyboard('{Escape}');
+    history.back();
+    await sleep(150);
+    lifecycle.pressBack();
+    await sleep(150);
+    expect(settled).toBe(false);
+    expect(openLayerCount()).toBe(1);
+    await expect.poll(depth).toBe(1);
+    expect(document.querySelector('dialog')?.open).toBe(true);
+  });
+});
+
+describe('dialogs and focus', () => {
+  it('moves the focus into a dialog and back to the opener, and closes on Escape', async () => {
+    start();
+    const opener = page.getByRole('button', { name: 'Открыть' });
+    await userEvent.click(opener);
+    const result = showAppDialog(() => (
+      <div>
+        <p>Обновление</p>
+        <button type="button">Позже</button>
+      </div>
+    ));
+    await expect.element(page.getByText('Обновление')).toBeVisible();
+    const dialog = document.querySelector('dialog');
+    expect(dialog?.contains(document.activeElement)).toBe(true);
+    await userEvent.keyboard('{Escape}');
+    await expect(result).resolves.toBeUndefined();
+    await expect.poll(() => document.activeElement).toBe(opener.element());
+  });
+
+  it('gives the focus to a field that asks for it', async () => {
+    start();
+    void showModalSheet(() => (
+      <div>
+        <button type="button">Закрыть</button>
+        {/* eslint-disable-next-line jsx-a11y/no-autofocus -- the case under test */}
+        <input aria-label="Имя" autoFocus />
+      </div>
+    ));
+    await expect.element(page.getByLabelText('Имя')).toHaveFocus();
+  });
+
+  it.each([
+    [true, 'closes'],
+    [false, 'stays'],
+  ])('with barrierDismissible %s a tap on the barrier %s', async (dismissible) => {
+    start();
+    let settled = false;
+    void showAppDialog(() => <div style={{ width: 200, height: 100 }}>Диалог</div>, {
+      barrierDismissible: dismissible,
+      label: 'Приветственные баллы',
+    }).then(() => (settled = true));
+    await expect.element(page.getByRole('dialog', { name: 'Приветственные баллы' })).toBeVisible();
+    await userEvent.click(document.body, { position: { x: 20, y: 20 } });
+    await sleep(100);
+    expect(settled).toBe(dismissible);
+  });
+
+  it('runs the closing animation before the layer goes, yet completes at once', async () => {
+    motion.reduced = false;
+    start();
+    let close: (() => void) | undefined;
+    const result = pushPage(
+      (c) => {
+        close = c;
+        return <p>Товар</p>;
+      },
+      { transition: 'fade' },
+    );
+    await expect.element(page.getByText('Товар')).toBeVisible();
+    await sleep(300);
+    close?.();
+    await expect(result).resolves.toBeUndefined();
+    expect(document.querySelector('dialog')).not.toBeNull();
+    await expect.poll(() => document.querySelector('dialog')).toBeNull();
+  });
+});
+
+describe('state inside a layer', () => {
+  function Counter() {
+    const [n, setN] = useState(0);
+    return (
+      <button type="button" onClick={() => setN(n + 1)}>
+        Нажато {n}
+      </button>
+    );
+  }
+
+  it('keeps the content of a lower layer while another opens and closes above it', async () => {
+    start();
+    void pushPage(() => <Counter />, { transition: 'none' });
+    await userEvent.click(page.getByRole('button', { name: 'Нажато 0' }));
+    let close: (() => void) | undefined;
+    void showModalSheet((c) => {
+      close = c;
+      return <p>Сверху</p>;
+    });
+    await expect.element(page.getByText('Сверху')).toBeVisible();
+    close?.();
+    await expect.element(page.getByText('Сверху')).not.toBeInTheDocument();
+    await userEvent.click(page.getByRole('button', { name: 'Нажато 1' }));
+    await expect.element(page.getByRole('button', { name: 'Нажато 2' })).toBeVisible();
+  });
+});

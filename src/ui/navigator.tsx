@@ -1,0 +1,668 @@
+// The navigator: a stack of pushed pages, modal sheets and dialogs above the home screen. Each layer is opened
+// by a function that returns a Promise of its result and is closed with a result. Every layer is a native
+// modal <dialog>, so the one on top is in the browser's top layer, traps the focus and leaves everything
+// beneath it inert. Browser history is kept in step: each open layer owns one history entry, the browser's
+// back and the Android back button close the top layer, and a layer may refuse that with `useBackVeto`.
+import './toolkit.css';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { createPortal } from 'react-dom';
+import { animate } from 'motion/react';
+import type { AppLifecycle } from '../platform/interfaces';
+import { appLifecycle, leaveApp } from '../platform/lifecycle';
+import { BottomSheetFrame, type SheetOptions } from './bottom_sheet';
+import { FloatingBarHost, floatingBarContainer } from './floating_bar';
+import { useReducedMotion } from './hooks';
+
+export type { DraggableHeights, SheetOptions } from './bottom_sheet';
+
+type Ease = readonly [number, number, number, number];
+
+/** A page transition: the page enters from `from` to its place and leaves back to `from`. */
+export interface PageTransition {
+  from: { opacity?: number; x?: string; y?: string; scale?: number };
+  durationMs: number;
+  reverseDurationMs?: number;
+  /** A cubic Bézier curve, as in CSS. */
+  ease?: Ease;
+  reverseEase?: Ease;
+}
+
+export interface PageOptions {
+  transition?: 'slide' | 'fade' | 'none' | PageTransition;
+  label?: string;
+  'data-testid'?: string;
+}
+
+export interface DialogOptions {
+  /** Whether a tap on the barrier closes the dialog; true unless given. */
+  barrierDismissible?: boolean;
+  /** The barrier's colour with its alpha; black at 54 % unless given. */
+  barrierColor?: string;
+  label?: string;
+  /** How long the barrier takes to fade in and the dialog to fade out; 220 ms unless given. */
+  transitionMs?: number;
+  'data-testid'?: string;
+}
+
+type Close<T> = (result?: T) => void;
+type Render<T> = (close: Close<T>) => ReactNode;
+type LayerKind = 'page' | 'sheet' | 'dialog';
+
+interface Layer {
+  readonly id: number;
+  readonly kind: LayerKind;
+  readonly options: PageOptions | SheetOptions | DialogOptions;
+  readonly vetoes: Set<() => boolean>;
+  readonly returnFocus: HTMLElement | null;
+  readonly resolve: (value: unknown) => void;
+  node: ReactNode;
+  closing: boolean;
+}
+
+// ---- the stack ----
+
+let layers: Layer[] = [];
+let snapshot: readonly Layer[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const rootVetoes = new Set<() => boolean>();
+const dialogs = new Map<number, HTMLDialogElement>();
+
+function emit(): void {
+  snapshot = layers.slice();
+  for (const l of [...listeners]) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const getSnapshot = (): readonly Layer[] => snapshot;
+
+function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['options']): Promise<T | undefined> {
+  return new Promise<T | undefined>((resolve) => {
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    const layer: Layer = {
+      id: nextId++,
+      kind,
+      options,
+      vetoes: new Set(),
+      returnFocus: active instanceof HTMLElement && active !== document.body ? active : null,
+      resolve: resolve as (value: unknown) => void,
+      node: null,
+      closing: false,
+    };
+    layer.node = render((result?: T) => closeLayer(layer, result));
+    layers.push(layer);
+    emit();
+    reconcileHistory();
+  });
+}
+
+function closeLayer(layer: Layer, result: unknown): void {
+  if (layer.closing || !layers.includes(layer)) return;
+  layer.closing = true;
+  layer.resolve(result);
+  emit();
+  reconcileHistory();
+}
+
+function removeLayer(layer: Layer): void {
+  const index = layers.indexOf(layer);
+  if (index < 0) return;
+  layers = [...layers.slice(0, index), ...layers.slice(index + 1)];
+  emit();
+}
+
+function topLayer(): Layer | null {
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    if (layer && !layer.closing) return layer;
+  }
+  return null;
+}
+
+function openCount(): number {
+  return layers.reduce((n, l) => (l.closing ? n : n + 1), 0);
+}
+
+function vetoed(vetoes: Set<() => boolean>): boolean {
+  for (const handler of [...vetoes]) {
+    try {
+      if (handler()) return true;
+    } catch (error) {
+      console.error(error);
+    }
+  }
+  return false;
+}
+
+/** The system back on the top layer: closes it unless it refuses. Returns whether a layer closed. */
+function systemBack(): boolean {
+  const top = topLayer();
+  if (!top) return false;
+  if (vetoed(top.vetoes)) return false;
+  if (top.kind === 'sheet' && (top.options as SheetOptions).dismissible === false) return false;
+  closeLayer(top, undefined);
+  return true;
+}
+
+/** Pushes a full-screen page; completes with its result when it closes. */
+export function pushPage<T>(render: Render<T>, options: PageOptions = {}): Promise<T | undefined> {
+  return openLayer('page', render, options);
+}
+
+/** Opens a modal bottom sheet; completes with its result when it closes. */
+export function showModalSheet<T>(render: Render<T>, options: SheetOptions = {}): Promise<T | undefined> {
+  return openLayer('sheet', render, options);
+}
+
+/** Opens a dialog over a barrier; completes with its result when it closes. */
+export function showAppDialog<T>(render: Render<T>, options: DialogOptions = {}): Promise<T | undefined> {
+  return openLayer('dialog', render, options);
+}
+
+/** Closes every layer without a result (sign-out, tests). */
+export function closeAll(): void {
+  for (const layer of [...layers].reverse()) closeLayer(layer, undefined);
+}
+
+/** Whether a navigator host is on screen to show layers in. */
+export function isNavigatorReady(): boolean {
+  return hosts > 0;
+}
+
+/** The number of layers open now, not counting those on their way out. */
+export function openLayerCount(): number {
+  return openCount();
+}
+
+// ---- history ----
+
+// Each open layer owns one history entry; an entry's state carries the number of layers open under it.
+const depthKey = 'velkLayerDepth';
+let hosts = 0;
+let entryDepth = 0;
+let traversing = false;
+let traverseTimer: ReturnType<typeof setTimeout> | undefined;
+
+function depthOf(state: unknown): number {
+  if (state !== null && typeof state === 'object' && depthKey in state) {
+    const d = (state as Record<string, unknown>)[depthKey];
+    if (typeof d === 'number' && Number.isInteger(d) && d >= 0) return d;
+  }
+  return 0;
+}
+
+function withDepth(state: unknown, depth: number): Record<string, unknown> {
+  const base = state !== null && typeof state === 'object' ? (state as Record<string, unknown>) : {};
+  return { ...base, [depthKey]: depth };
+}
+
+// One history step at a time: a traversal is asynchronous, and the next step waits for its popstate.
+function reconcileHistory(): void {
+  if (hosts === 0 || traversing) return;
+  const want = openCount();
+  while (entryDepth < want) {
+    entryDepth += 1;
+    history.pushState(withDepth(history.state, entryDepth), '');
+  }
+  if (entryDepth > want) {
+    traversing = true;
+    const steps = want - entryDepth;
+    // A traversal that never reports (no entry to go to) must not hold the history forever.
+    traverseTimer = setTimeout(() => {
+      traversing = false;
+      entryDepth = depthOf(history.state);
+      reconcileHistory();
+    }, 1000);
+    history.go(steps);
+  }
+}
+
+function onPopState(event: PopStateEvent): void {
+  const depth = depthOf(event.state);
+  entryDepth = depth;
+  if (traversing) {
+    traversing = false;
+    clearTimeout(traverseTimer);
+    reconcileHistory();
+    return;
+  }
+  // The guest went back (maybe several entries at once): close layers down to the entry, unless refused.
+  while (openCount() > depth) {
+    if (!systemBack()) break;
+  }
+  // A refused back gets its entry again; a forward step into a stale entry goes back.
+  reconcileHistory();
+}
+
+function installHistory(): void {
+  hosts += 1;
+  if (hosts > 1) return;
+  entryDepth = depthOf(history.state);
+  window.addEventListener('popstate', onPopState);
+  reconcileHistory();
+}
+
+function uninstallHistory(): void {
+  hosts -= 1;
+  if (hosts > 0) return;
+  window.removeEventListener('popstate', onPopState);
+  clearTimeout(traverseTimer);
+  traversing = false;
+}
+
+function onBackButton(leave: () => void): void {
+  if (openCount() === 0) {
+    if (!vetoed(rootVetoes)) leave();
+    return;
+  }
+  if (!traversing && entryDepth > 0) history.back();
+  else systemBack();
+}
+
+// ---- floating bars ----
+
+// The bars render into one container that always sits in the topmost open dialog: a modal dialog leaves
+// everything outside itself inert and below itself hidden, and the bar must stay visible and swipeable.
+function placeFloatingBars(except?: HTMLDialogElement): void {
+  if (typeof document === 'undefined') return;
+  const bars = floatingBarContainer();
+  let target: Element = document.body;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    const dialog = layer ? dialogs.get(layer.id) : undefined;
+    if (dialog && dialog !== except && dialog.open && dialog.isConnected) {
+      target = dialog;
+      break;
+    }
+  }
+  if (bars.parentNode !== target) target.appendChild(bars);
+}
+
+// ---- back veto ----
+
+interface LayerScope {
+  readonly vetoes: Set<() => boolean>;
+}
+
+const LayerContext = createContext<LayerScope>({ vetoes: rootVetoes });
+
+/**
+ * Lets the layer that renders this refuse the system back (the browser's back, the Android back button,
+ * Escape): while `handler` returns true, back leaves the layer open. The handler may act instead, such as
+ * going one step back inside the layer. Outside any layer it guards leaving the app.
+ */
+export function useBackVeto(handler: () => boolean): void {
+  const scope = useContext(LayerContext);
+  const latest = useRef(handler);
+  useLayoutEffect(() => {
+    latest.current = handler;
+  });
+  useEffect(() => {
+    const entry = () => latest.current();
+    scope.vetoes.add(entry);
+    return () => {
+      scope.vetoes.delete(entry);
+    };
+  }, [scope]);
+}
+
+// ---- the host ----
+
+export interface NavigatorHostProps {
+  children: ReactNode;
+  /** Where the Android back button comes from; the platform's lifecycle unless given. */
+  lifecycle?: AppLifecycle;
+  /** What back does when no layer is open; the app goes to the background on the phone unless given. */
+  onLeave?: () => void;
+}
+
+/** Placed once around the home screen: shows the layers above it and the floating bars above everything. */
+export function NavigatorHost({ children, lifecycle, onLeave }: NavigatorHostProps) {
+  const list = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+  const leaveRef = useRef(onLeave);
+  useLayoutEffect(() => {
+    leaveRef.current = onLeave;
+  });
+
+  useEffect(() => {
+    installHistory();
+    return uninstallHistory;
+  }, []);
+
+  useEffect(() => {
+    const source = lifecycle ?? appLifecycle();
+    return source.onBackButton(() => onBackButton(leaveRef.current ?? leaveApp));
+  }, [lifecycle]);
+
+  useLayoutEffect(() => {
+    placeFloatingBars();
+  });
+
+  return (
+    <>
+      {children}
+      {list.map((layer) => (
+        <LayerView key={layer.id} layer={layer} closing={layer.closing} />
+      ))}
+      {createPortal(<FloatingBarHost />, floatingBarContainer())}
+    </>
+  );
+}
+
+// ---- one layer ----
+
+function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
+  const ref = useRef<HTMLDialogElement>(null);
+  const finished = useRef(false);
+  const reduced = useReducedMotion();
+  // The content mounts only once the dialog is modal, so that its autofocus and first effects find it open.
+  const [ready, setReady] = useState(false);
+  const [scope] = useState<LayerScope>(() => ({ vetoes: layer.vetoes }));
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    dialogs.set(layer.id, dialog);
+    if (!dialog.open) dialog.showModal();
+    placeFloatingBars();
+    setReady(true);
+    return () => {
+      dialogs.delete(layer.id);
+      const bars = floatingBarContainer();
+      if (dialog.contains(bars)) document.body.appendChild(bars);
+    };
+  }, [layer]);
+
+  useLayoutEffect(() => {
+    const dialog = ref.current;
+    if (!ready || !dialog) return;
+    if (!dialog.contains(document.activeElement)) dialog.focus({ preventScroll: true });
+  }, [ready]);
+
+  const finish = () => {
+    if (finished.current) return;
+    finished.current = true;
+    const dialog = ref.current;
+    if (dialog) {
+      placeFloatingBars(dialog);
+      if (dialog.open) dialog.close();
+    }
+    const target = layer.returnFocus;
+    const active = document.activeElement;
+    if (target?.isConnected && (!active || active === document.body || (dialog?.contains(active) ?? false))) {
+      target.focus({ preventScroll: true });
+    }
+    removeLayer(layer);
+  };
+
+  const finishRef = useRef(finish);
+  useLayoutEffect(() => {
+    finishRef.current = finish;
+  });
+
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.isComposing || e.defaultPrevented) return;
+      e.preventDefault();
+      if (topLayer() === layer) systemBack();
+    };
+    // The browser's own close requests (the back gesture of a phone's browser) count as the system back.
+    const onCancel = (e: Event) => {
+      e.preventDefault();
+      if (topLayer() === layer) systemBack();
+    };
+    // A close request the browser would not let us refuse: treat it as back, and reopen when back is refused.
+    const onClose = () => {
+      if (finished.current) return;
+      if (!layer.closing && topLayer() === layer) systemBack();
+      if (layer.closing) {
+        finishRef.current();
+        return;
+      }
+      try {
+        dialog.showModal();
+        placeFloatingBars();
+      } catch {
+        // A dialog that left the document cannot be shown again; it goes with its layer.
+      }
+    };
+    dialog.addEventListener('keydown', onKeyDown);
+    dialog.addEventListener('cancel', onCancel);
+    dialog.addEventListener('close', onClose);
+    return () => {
+      dialog.removeEventListener('keydown', onKeyDown);
+      dialog.removeEventListener('cancel', onCancel);
+      dialog.removeEventListener('close', onClose);
+    };
+  }, [layer]);
+
+  const options = layer.options;
+  const dismiss = () => closeLayer(layer, undefined);
+  let frame: ReactNode = null;
+  if (ready) {
+    if (layer.kind === 'sheet') {
+      frame = (
+        <BottomSheetFrame
+          options={options}
+          closing={closing}
+          reduced={reduced}
+          onDismiss={dismiss}
+          onExited={finish}
+        >
+          {layer.node}
+        </BottomSheetFrame>
+      );
+    } else if (layer.kind === 'dialog') {
+      frame = (
+        <DialogFrame
+          options={options}
+          closing={closing}
+          reduced={reduced}
+          onDismiss={dismiss}
+          onExited={finish}
+        >
+          {layer.node}
+        </DialogFrame>
+      );
+    } else {
+      frame = (
+        <PageFrame options={options} closing={closing} reduced={reduced} onExited={finish}>
+          {layer.node}
+        </PageFrame>
+      );
+    }
+  }
+
+  return (
+    <dialog
+      ref={ref}
+      className="velk-layer"
+      data-layer={layer.kind}
+      data-testid={options['data-testid']}
+      aria-label={options.label}
+      aria-modal="true"
+      tabIndex={-1}
+    >
+      <LayerContext.Provider value={scope}>{frame}</LayerContext.Provider>
+    </dialog>
+  );
+}
+
+// ---- pages ----
+
+const standardEase: Ease = [0.2, 0, 0, 1];
+
+const presets: Record<'slide' | 'fade' | 'none', PageTransition> = {
+  slide: {
+    from: { x: '100%' },
+    durationMs: 300,
+    reverseDurationMs: 250,
+    ease: standardEase,
+    reverseEase: standardEase,
+  },
+  fade: {
+    from: { opacity: 0 },
+    durationMs: 260,
+    reverseDurationMs: 210,
+    ease: [0, 0, 0.58, 1],
+    reverseEase: [0.42, 0, 1, 1],
+  },
+  none: { from: {}, durationMs: 0 },
+};
+
+function transformOf(from: PageTransition['from']): string {
+  return `translate(${from.x ?? '0px'}, ${from.y ?? '0px'}) scale(${from.scale ?? 1})`;
+}
+
+const restingTransform = 'translate(0px, 0px) scale(1)';
+
+function PageFrame({
+  options,
+  closing,
+  reduced,
+  onExited,
+  children,
+}: {
+  options: PageOptions;
+  closing: boolean;
+  reduced: boolean;
+  onExited: () => void;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const t =
+    typeof options.transition === 'object' ? options.transition : presets[options.transition ?? 'slide'];
+  const from = transformOf(t.from);
+  const fromOpacity = t.from.opacity ?? 1;
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || reduced || t.durationMs <= 0) return;
+    const controls = animate(
+      el,
+      { opacity: [fromOpacity, 1], transform: [from, restingTransform] },
+      { duration: t.durationMs / 1000, ease: [...(t.ease ?? standardEase)] },
+    );
+    return () => controls.stop();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the entrance runs once
+  }, []);
+
+  useEffect(() => {
+    if (!closing) return;
+    const el = ref.current;
+    const ms = t.reverseDurationMs ?? t.durationMs;
+    if (!el || reduced || ms <= 0) {
+      onExited();
+      return;
+    }
+    animate(
+      el,
+      { opacity: fromOpacity, transform: from },
+      {
+        duration: ms / 1000,
+        ease: [...(t.reverseEase ?? t.ease ?? standardEase)],
+        onComplete: onExited,
+      },
+    );
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a page closes once
+  }, [closing]);
+
+  return (
+    <div
+      ref={ref}
+      data-page-frame=""
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}
+    >
+      {children}
+    </div>
+  );
+}
+
+// ---- dialogs ----
+
+function DialogFrame({
+  options,
+  closing,
+  reduced,
+  onDismiss,
+  onExited,
+  children,
+}: {
+  options: DialogOptions;
+  closing: boolean;
+  reduced: boolean;
+  onDismiss: () => void;
+  onExited: () => void;
+  children: ReactNode;
+}) {
+  const barrierRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const ms = reduced ? 0 : (options.transitionMs ?? 220);
+  const dismissible = options.barrierDismissible !== false;
+  const live = useRef({ dismissible, onDismiss, closing });
+  useLayoutEffect(() => {
+    live.current = { dismissible, onDismiss, closing };
+  });
+
+  useLayoutEffect(() => {
+    const barrier = barrierRef.current;
+    if (!barrier || ms <= 0) return;
+    const controls = animate(barrier, { opacity: [0, 1] }, { duration: ms / 1000, ease: 'easeOut' });
+    return () => controls.stop();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the entrance runs once
+  }, []);
+
+  useEffect(() => {
+    if (!closing) return;
+    const barrier = barrierRef.current;
+    const content = contentRef.current;
+    if (!barrier || !content || ms <= 0) {
+      onExited();
+      return;
+    }
+    animate(content, { opacity: 0 }, { duration: ms / 1000, ease: 'easeIn' });
+    animate(barrier, { opacity: 0 }, { duration: ms / 1000, ease: 'easeIn', onComplete: onExited });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a dialog closes once
+  }, [closing]);
+
+  // The content box spans the screen to centre the dialog but lets taps through, so a tap beside the dialog
+  // lands on the barrier.
+  useEffect(() => {
+    const barrier = barrierRef.current;
+    if (!barrier) return;
+    const onClick = () => {
+      if (live.current.dismissible && !live.current.closing) live.current.onDismiss();
+    };
+    barrier.addEventListener('click', onClick);
+    return () => barrier.removeEventListener('click', onClick);
+  }, []);
+
+  return (
+    <>
+      <div
+        ref={barrierRef}
+        aria-hidden="true"
+        data-dialog-barrier=""
+        style={{ position: 'absolute', inset: 0, background: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)' }}
+      />
+      <div ref={contentRef} className="velk-dialog-content">
+        {children}
+      </div>
+    </>
+  );
+}

@@ -7,18 +7,22 @@ import { builderItems } from './seed/breakfast';
 import { productById } from './seed/menu';
 import { allGroups } from './seed/modifiers';
 import type { StandInSettings } from './settings';
-import type { Fault, Session, StandInStore } from './store';
+import type { Fault, StandInStore } from './store';
 
 type Json = Record<string, unknown>;
 
+function sessionCookie(header: string | undefined): string | undefined {
+  for (const piece of (header ?? '').split(';')) {
+    const [name, ...rest] = piece.trim().split('=');
+    if (name === 'velk_session') return rest.join('=');
+  }
+  return undefined;
+}
+
 const kinds: Fault['kind'][] = ['delay', 'status', 'noisy', 'no_object', 'drop'];
 
-export function controlRoutes(
-  store: StandInStore,
-  settings: StandInSettings,
-): Hono<{ Variables: { session: Session } }> {
-  // The session middleware of the API runs before these routes too.
-  const app = new Hono<{ Variables: { session: Session } }>();
+export function controlRoutes(store: StandInStore, settings: StandInSettings): Hono {
+  const app = new Hono();
   app.onError((err, c) => {
     if (err instanceof StandInError) return c.json({ success: false, message: err.message }, err.status);
     console.error('stand-in control error', err);
@@ -151,7 +155,10 @@ export function controlRoutes(
   // Announces an update prompt to the calling session only, so parallel tests do not see it; {} clears it.
   app.post('/app-update', async (c) => {
     const b = await body(c);
-    c.get('session').appUpdate = Object.keys(b).length === 0 ? null : b;
+    const id = sessionCookie(c.req.header('cookie'));
+    const session = id === undefined ? undefined : store.session(id);
+    if (!session) throw badRequest('Сначала откройте приложение: у запроса нет сеанса гостя');
+    session.appUpdate = Object.keys(b).length === 0 ? null : b;
     return c.json({ success: true });
   });
 

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Every test gets its own browser context, so its own stand-in session, stored payload and preferences.
+
+const shopButton = (page: Page) => page.getByRole('button', { name: /Выбрать кофейню/ }).first();
+
+async function signInWithTestCode(page: Page): Promise<void> {
+  const start = await page.request.post('/mobile-api/auth-start', { data: { phone: '+79990000000' } });
+  expect(start.ok()).toBe(true);
+  const verify = await page.request.post('/mobile-api/auth-verify', { data: { code: '1234' } });
+  expect(verify.ok()).toBe(true);
+}
+
+test('a first start shows the packaged menu at once, then the live one', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  // The live payload for this guest is of another shop than the packaged one, so the two can be told apart.
+  await context.addCookies([{ name: 'velk_shop_id', value: '2', url: baseURL! }]);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/mobile-api/bootstrap', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(shopButton(page)).toContainText('Велк на Покровке');
+  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+  release();
+  await expect(shopButton(page)).toContainText('Велк на Патриарших');
+});
+
+test('with the server down and nothing stored, the error screen offers a retry that recovers', async ({
+  page,
+}) => {
+  await page.route('**/mobile-api/**', (route) => route.abort('connectionrefused'));
+  await page.route('**/default_bootstrap-*.js', (route) => route.abort('failed'));
+  await page.goto('/');
+  const alert = page.getByRole('alert').filter({ has: page.getByRole('heading') });
+  await expect(alert.getByRole('heading', { name: 'Не удалось загрузить меню' })).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(alert).toContainText('Не удалось подключиться к серверу');
+  await page.unroute('**/mobile-api/**');
+  await page.getByRole('button', { name: 'Обновить' }).click();
+  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+});
+
+test('a shop chosen in the picker reloads its menu and survives a restart', async ({ page }) => {
+  await page.goto('/');
+  await expect(shopButton(page)).toContainText('Велк на Покровке');
+  await shopButton(page).click();
+  const sheet = page.getByRole('dialog', { name: 'Выберите кофейню' });
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: /Велк в Сити/ }).click();
+  await expect(sheet).toBeHidden();
+  await expect(shopButton(page)).toContainText('Велк в Сити');
+  await page.reload();
+  await expect(shopButton(page)).toContainText('Велк в Сити');
+});
+
+test('the system back closes the top sheet and leaves the menu', async ({ page }) => {
+  await page.goto('/');
+  await shopButton(page).click();
+  const sheet = page.getByRole('dialog', { name: 'Выберите кофейню' });
+  await expect(sheet).toBeVisible();
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(shopButton(page)).toBeVisible();
+});
+
+test('the stored theme choice is used at the next start', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+});
+
+test('an update prompt is shown once per prompt id', async ({ page }) => {
+  await page.goto('/');
+  await expect(shopButton(page)).toBeVisible();
+  const announce = (id: string) =>
+    page.request.post('/__standin/app-update', {
+      data: {
+        id,
+        enabled: true,
+        mandatory: false,
+        title: '',
+        message: '',
+        android: { latest_version: '9.0.0', store_url: 'https://play.google.com/store/apps/details?id=velk' },
+      },
+    });
+  const announced = await announce('spring');
+  expect(announced.ok(), await announced.text()).toBe(true);
+  await page.reload();
+  const prompt = page.getByRole('dialog', { name: 'Обновление приложения' });
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText('Доступно обновление');
+  await expect(prompt).toContainText('Версия 9.0.0');
+  await prompt.getByRole('button', { name: 'Позже' }).click();
+  await expect(prompt).toBeHidden();
+  await page.reload();
+  await expect(shopButton(page)).toBeVisible();
+  await page.waitForTimeout(1000);
+  await expect(prompt).toBeHidden();
+  await announce('summer');
+  await page.reload();
+  await expect(prompt).toBeVisible();
+});
+
+test('a loyalty event is shown once and acknowledged', async ({ page }) => {
+  await page.goto('/');
+  await expect(shopButton(page)).toBeVisible();
+  await signInWithTestCode(page);
+  const queued = await page.request.post('/__standin/loyalty-event', {
+    data: { phone: '+79990000000', event_code: 'holiday', title: 'С праздником!', amount: 150 },
+  });
+  expect(queued.ok()).toBe(true);
+  await page.reload();
+  const welcome = page.getByRole('dialog', { name: 'Приветственные баллы' });
+  const event = page.getByRole('dialog', { name: 'С праздником!' });
+  await expect(welcome.or(event)).toBeVisible({ timeout: 10_000 });
+  if (await welcome.isVisible()) await welcome.getByRole('button', { name: 'Отлично' }).click();
+  await expect(event).toBeVisible({ timeout: 10_000 });
+  await expect(event).toContainText('+150 баллов');
+  await event.getByRole('button', { name: 'Спасибо' }).click();
+  await expect(event).toBeHidden();
+  await page.reload();
+  await expect(shopButton(page)).toBeVisible();
+  await page.waitForTimeout(2500);
+  await expect(event).toBeHidden();
+});

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 // Every test gets its own browser context, so its own stand-in session, stored payload and preferences.
 
-const shopButton = (page: Page) => page.getByRole('button', { name: /Выбрать кофейню/ }).first();
+const shopButton = (page: Page) => page.getByTestId('shop-picker-button').first();
 
 async function signInWithTestCode(page: Page): Promise<void> {
   const start = await page.request.post('/mobile-api/auth-start', { data: { phone: '+79990000000' } });

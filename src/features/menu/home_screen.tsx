@@ -47,6 +47,15 @@ export interface HomeScreenProps {
   handoffs?: HomeHandoffs;
 }
 
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 export const activeOrdersIntervalMs = 10_000;
 export const reloadIntervalMs = 60_000;
 
@@ -345,13 +354,16 @@ export function HomeScreen({
   };
 
   return (
-    <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+    <main style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
+      <h1 style={visuallyHidden}>Меню кофейни {data.shop.name}</h1>
       <Pager
         ref={pager}
         count={tabs.length}
         index={tabIndex}
         onSettle={setCurrentTab}
         renderPage={renderPage}
+        style={{ height: '100%' }}
+        aria-label="Меню"
       />
       {data.cart.count > 0 && (
         <div
@@ -375,6 +387,6 @@ export function HomeScreen({
           </div>
         </div>
       )}
-    </div>
+    </main>
   );
 }

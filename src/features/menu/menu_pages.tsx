@@ -101,7 +101,8 @@ const _HeroHeader = function HeroHeader({
       <button
         type="button"
         onClick={onOpenShopPicker}
-        aria-label={`Кофейня ${shop.name}, ${shop.shortHours}. Выбрать кофейню`}
+        data-testid="shop-picker-button"
+        title="Выбрать кофейню"
         style={{
           flex: 1,
           minWidth: 0,
@@ -451,12 +452,7 @@ export const _ProductCard = memo(function _ProductCard({
     );
   }
   return (
-    <button
-      type="button"
-      style={{ ...cardStyle, cursor: 'pointer' }}
-      onClick={onTap}
-      aria-label={`${product.title}, ${product.priceLabel}`}
-    >
+    <button type="button" style={{ ...cardStyle, cursor: 'pointer' }} onClick={onTap}>
       {content}
     </button>
   );
@@ -695,9 +691,10 @@ export const _MenuPage = function MenuPage(props: MenuPageProps) {
       style={{ position: 'relative', height: '100%', overflow: 'hidden' }}
       data-testid={`menu-page-${index}`}
     >
-      <PullToRefresh onRefresh={props.onRefresh}>
+      <PullToRefresh onRefresh={props.onRefresh} style={{ height: '100%' }}>
         <div
           ref={scrollRef}
+          data-testid={`menu-scroll-${index}`}
           onScroll={handleScroll}
           style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
         >

@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const scroller = (page: Page, index: number) => page.getByTestId(`menu-scroll-${index}`);
+/** The title of the selected tab in the strip of the page in view, or null while none rests in view. */
+async function currentTab(page: Page): Promise<string | null> {
+  for (let i = 0; i < 12; i++) {
+    const candidate = page.getByTestId(`menu-page-${i}`);
+    if ((await candidate.count()) === 0) continue;
+    const box = await candidate.boundingBox();
+    if (box && Math.abs(box.x) < 2) {
+      return candidate.getByTestId(`tabs-${i}`).getByRole('tab', { selected: true }).textContent();
+    }
+  }
+  return null;
+}
+
+async function scrollPage(page: Page, index: number, top: number): Promise<void> {
+  await scroller(page, index).evaluate((el, y) => {
+    el.scrollTop = y;
+    el.dispatchEvent(new Event('scroll'));
+  }, top);
+}
+
+/** A finger dragged on the screen, through the browser's own touch input. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+for (const width of [390, 800]) {
+  test.describe(`at ${width} wide`, () => {
+    test.use({ viewport: { width, height: 844 } });
+
+    test('the tab strip moves the pager and the pager moves the strip', async ({ page }) => {
+      await page.goto('/');
+      await expect.poll(() => currentTab(page)).toBe('Старт');
+      await page.getByRole('tab', { name: 'Кофе классика' }).first().click();
+      await expect.poll(() => currentTab(page)).toBe('Кофе классика');
+      // The pager coming to rest on the next page, as after a swipe, moves the strip with it.
+      await page
+        .getByRole('region', { name: 'Меню', exact: true })
+        .evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+      await expect.poll(() => currentTab(page)).toBe('Авторские напитки');
+    });
+
+    test('the strip pins at the hero height − 2 and the other pages keep in step', async ({ page }) => {
+      await page.goto('/');
+      const hero = Math.min(width >= 700 ? 0.54 * 844 : 0.5 * 844, width >= 700 ? 600 : 450);
+      const pinned = page.getByTestId('pinned-menu-tabs').first();
+      await expect(scroller(page, 0)).toBeVisible();
+      await scrollPage(page, 0, hero - 4);
+      await expect(pinned).toHaveAttribute('aria-hidden', 'true');
+      await scrollPage(page, 0, hero - 2);
+      await expect(pinned).toHaveAttribute('aria-hidden', 'false');
+      // The next page, built beside the current one, waits scrolled to its own strip (or as far as it goes).
+      await expect
+        .poll(() =>
+          scroller(page, 1).evaluate(
+            (el, h) => el.scrollTop - Math.min(h, el.scrollHeight - el.clientHeight),
+            hero,
+          ),
+        )
+        .toBeGreaterThanOrEqual(-1);
+      await scrollPage(page, 0, 0);
+      await expect(pinned).toHaveAttribute('aria-hidden', 'true');
+      await expect.poll(() => scroller(page, 1).evaluate((el) => el.scrollTop)).toBe(0);
+    });
+
+    test('an unavailable product card cannot be opened', async ({ page }) => {
+      await page.goto('/');
+      await page.getByRole('tab', { name: 'Десерты и выпечка' }).first().click();
+      const card = page.getByRole('group', { name: 'Миндальный круассан, временно нет' });
+      await expect(card).toBeVisible();
+      await expect(card).toContainText('Временно нет');
+      await expect(card).toHaveAttribute('aria-disabled', 'true');
+      await expect(page.getByRole('button', { name: /^Миндальный круассан/ })).toHaveCount(0);
+    });
+
+    test('the cart bar shows the count, the total and up to three pictures', async ({ page }) => {
+      await page.goto('/');
+      await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Корзина/ })).toHaveCount(0);
+      const add = await page.request.post('/mobile-api/cart-add', {
+        data: {
+          product_id: 101,
+          variant_id: 1011,
+          count: 4,
+          type: 1,
+          modifiers: [],
+          addons: [],
+          service_mode: 'takeaway',
+        },
+      });
+      expect(add.ok(), await add.text()).toBe(true);
+      await page.reload();
+      const bar = page.getByRole('button', { name: /^Корзина, 640 ₽, / });
+      await expect(bar).toBeVisible();
+      await expect(bar).toContainText('640 ₽');
+      await expect(bar.locator('[title="Эспрессо"]')).toHaveCount(3);
+    });
+
+    test('pull to refresh reloads the menu quietly', async ({ page }) => {
+      await page.goto('/');
+      await expect(scroller(page, 0)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      const reload = page.waitForRequest((r) => r.url().endsWith('/mobile-api/bootstrap'));
+      await drag(page, { x: width / 2, y: 200 }, { x: width / 2, y: 520 }, 16);
+      await reload;
+      await expect(page.getByRole('status', { name: 'Загружаем меню' })).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+    });
+  });
+}

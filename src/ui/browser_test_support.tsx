@@ -1,15 +1,17 @@
 // Helpers for the toolkit's browser tests: mounting a tree and driving gestures with real timing.
 import type { ReactNode } from 'react';
+import { cdp } from 'vitest/browser';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Renders the tree into a fresh element of the page; returns the unmount function. */
+/** Renders the tree into a fresh element of the page, at once; returns the unmount function. */
 export function mount(node: ReactNode): () => void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const root = createRoot(host);
-  root.render(node);
+  flushSync(() => root.render(node));
   return () => {
     root.unmount();
     host.remove();
@@ -85,4 +87,28 @@ export async function touchDrag(el: Element, plan: DragPlan): Promise<{ prevente
   if (holdMs > 0) await sleep(holdMs);
   send('touchend', start.x + dx, start.y + dy);
   return { prevented };
+}
+
+/**
+ * A real finger drag through the browser's input pipeline (Chrome DevTools Protocol), so that the browser's
+ * own scrolling and snapping take part as on a phone.
+ */
+export async function fingerDrag(
+  el: Element,
+  plan: DragPlan & { from?: { x: number; y: number } },
+): Promise<void> {
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
+    cdp().send('Input.dispatchTouchEvent', { type, touchPoints });
+  const { dx = 0, dy = 0, steps = 10, stepMs = 16, holdMs = 0 } = plan;
+  const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
+  const r = el.getBoundingClientRect();
+  const x0 = frame.left + (plan.from ? r.left + plan.from.x : r.left + r.width / 2);
+  const y0 = frame.top + (plan.from ? r.top + plan.from.y : r.top + r.height / 2);
+  await send('touchStart', [{ x: x0, y: y0 }]);
+  for (let i = 1; i <= steps; i++) {
+    await sleep(stepMs);
+    await send('touchMove', [{ x: x0 + (dx * i) / steps, y: y0 + (dy * i) / steps }]);
+  }
+  if (holdMs > 0) await sleep(holdMs);
+  await send('touchEnd', []);
 }

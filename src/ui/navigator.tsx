@@ -225,6 +225,7 @@ function reconcileHistory(): void {
       traversing = false;
       entryDepth = depthOf(history.state);
       reconcileHistory();
+      stopListeningWhenIdle();
     }, 1000);
     history.go(steps);
   }
@@ -237,6 +238,11 @@ function onPopState(event: PopStateEvent): void {
     traversing = false;
     clearTimeout(traverseTimer);
     reconcileHistory();
+    stopListeningWhenIdle();
+    return;
+  }
+  if (hosts === 0) {
+    stopListeningWhenIdle();
     return;
   }
   // The guest went back (maybe several entries at once): close layers down to the entry, unless refused.
@@ -247,20 +253,30 @@ function onPopState(event: PopStateEvent): void {
   reconcileHistory();
 }
 
+let listening = false;
+
 function installHistory(): void {
   hosts += 1;
-  if (hosts > 1) return;
-  entryDepth = depthOf(history.state);
-  window.addEventListener('popstate', onPopState);
+  if (!listening) {
+    listening = true;
+    window.addEventListener('popstate', onPopState);
+    // While a traversal of ours is under way the current entry is about to change; its popstate tells.
+    if (!traversing) entryDepth = depthOf(history.state);
+  }
   reconcileHistory();
 }
 
 function uninstallHistory(): void {
   hosts -= 1;
-  if (hosts > 0) return;
+  stopListeningWhenIdle();
+}
+
+// A traversal started before the host went still owes its popstate, which must not be taken for the guest's
+// back once a host is there again.
+function stopListeningWhenIdle(): void {
+  if (hosts > 0 || traversing || !listening) return;
+  listening = false;
   window.removeEventListener('popstate', onPopState);
-  clearTimeout(traverseTimer);
-  traversing = false;
 }
 
 function onBackButton(leave: () => void): void {

@@ -71,6 +71,7 @@ export function SwipeToDismiss({
     let pointerId: number | null = null;
     let startX = 0;
     let startY = 0;
+    let base = 0;
     let dragging = false;
     const tracker = new VelocityTracker();
 
@@ -135,7 +136,7 @@ export function SwipeToDismiss({
         }
         dragging = true;
         running.current?.stop();
-        startX = e.clientX - x.get();
+        base = x.get();
         try {
           inner.setPointerCapture(e.pointerId);
         } catch {
@@ -143,7 +144,7 @@ export function SwipeToDismiss({
         }
       }
       e.preventDefault();
-      const value = e.clientX - startX;
+      const value = base + dx;
       x.set(value);
       tracker.add(e.timeStamp, value);
     };

@@ -1,0 +1,192 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { fingerDrag, mount, pointerDrag, sleep, touchDrag } from './browser_test_support';
+import { PullToRefresh } from './pull_to_refresh';
+import { SwipeToDismiss } from './swipe_dismiss';
+
+const motion = vi.hoisted(() => ({ reduced: true }));
+vi.mock('../platform/reduced_motion', () => ({
+  useReducedMotion: () => motion.reduced,
+  prefersReducedMotion: () => motion.reduced,
+  onReducedMotionChange: () => () => {},
+}));
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+  motion.reduced = true;
+});
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function feed(rows: number) {
+  return (
+    <div data-testid="feed" style={{ height: 600, overflowY: 'auto' }}>
+      {Array.from({ length: rows }, (_, i) => (
+        <p key={i} style={{ margin: 0, height: 50 }}>
+          Строка {i}
+        </p>
+      ))}
+    </div>
+  );
+}
+
+describe('pull to refresh', () => {
+  const indicator = () => document.querySelector<HTMLElement>('[data-testid="pull-to-refresh-indicator"]')!;
+
+  it('refreshes after a long pull at the top and keeps the indicator until the refresh is done', async () => {
+    const refresh = deferred();
+    let calls = 0;
+    unmount = mount(
+      <PullToRefresh
+        onRefresh={() => {
+          calls += 1;
+          return refresh.promise;
+        }}
+      >
+        {feed(40)}
+      </PullToRefresh>,
+    );
+    const list = page.getByTestId('feed').element();
+    await fingerDrag(list, { dy: 220, from: { x: 100, y: 40 }, holdMs: 50 });
+    await expect.poll(() => calls).toBe(1);
+    await expect.element(page.getByRole('progressbar', { name: 'Обновление' })).toBeInTheDocument();
+    expect(Number(indicator().style.opacity)).toBeGreaterThan(0);
+    await sleep(200);
+    expect(Number(indicator().style.opacity)).toBeGreaterThan(0);
+    // A second pull while it runs starts nothing.
+    await touchDrag(list, { dy: 220 });
+    refresh.resolve();
+    await expect.poll(() => indicator().style.opacity).toBe('0');
+    expect(calls).toBe(1);
+  });
+
+  it.each([
+    ['a short pull', 60, 0],
+    ['a pull on a list scrolled down', 220, 300],
+  ])('does nothing after %s', async (_name, dy, scrolled) => {
+    let calls = 0;
+    unmount = mount(
+      <PullToRefresh
+        onRefresh={() => {
+          calls += 1;
+          return Promise.resolve();
+        }}
+      >
+        {feed(40)}
+      </PullToRefresh>,
+    );
+    const list = page.getByTestId('feed').element();
+    list.scrollTop = scrolled;
+    await touchDrag(list, { dy, holdMs: 50 });
+    await sleep(100);
+    expect(calls).toBe(0);
+    expect(indicator().style.opacity).toBe('0');
+  });
+
+  it('can be pulled when the content is short, and survives a failing refresh', async () => {
+    let calls = 0;
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    unmount = mount(
+      <PullToRefresh
+        onRefresh={() => {
+          calls += 1;
+          return Promise.reject(new Error('нет сети'));
+        }}
+      >
+        {feed(2)}
+      </PullToRefresh>,
+    );
+    await touchDrag(page.getByTestId('feed').element(), { dy: 220, holdMs: 50 });
+    await expect.poll(() => calls).toBe(1);
+    await expect.poll(() => indicator().style.opacity).toBe('0');
+    expect(error).toHaveBeenCalled();
+    error.mockRestore();
+  });
+});
+
+describe('swipe to dismiss', () => {
+  function card(onDismiss: () => void) {
+    return (
+      <div style={{ height: 400, overflowY: 'auto' }} data-testid="scroller">
+        <div style={{ height: 1200 }}>
+          <SwipeToDismiss
+            onDismiss={onDismiss}
+            data-testid="card"
+            background={(d) => <span>{d === 'toRight' ? 'Скрыть слева' : 'Скрыть справа'}</span>}
+          >
+            <div style={{ height: 80, background: '#eee' }}>Оцените заказ</div>
+          </SwipeToDismiss>
+        </div>
+      </div>
+    );
+  }
+
+  it.each([
+    ['a drag past the threshold dismisses', { dx: 200, holdMs: 80 }, 1],
+    ['a fast flick dismisses', { dx: -60, steps: 3, stepMs: 10 }, 1],
+    ['a short slow drag springs back', { dx: 80, holdMs: 80 }, 0],
+    ['a vertical drag is left to the page', { dy: 200, holdMs: 80 }, 0],
+  ])('%s', async (_name, drag, dismissals) => {
+    let dismissed = 0;
+    unmount = mount(card(() => (dismissed += 1)));
+    const target = page.getByText('Оцените заказ').element();
+    await pointerDrag(target, drag);
+    await sleep(100);
+    expect(dismissed).toBe(dismissals);
+    if (dismissals === 0) expect((target.parentElement as HTMLElement).style.transform).toBe('');
+  });
+
+  it('shows what lies behind for the direction of the swipe', async () => {
+    motion.reduced = false;
+    unmount = mount(card(() => {}));
+    const target = page.getByText('Оцените заказ').element();
+    target.dispatchEvent(
+      new PointerEvent('pointerdown', {
+        bubbles: true,
+        pointerId: 9,
+        pointerType: 'mouse',
+        clientX: 100,
+        clientY: 40,
+      }),
+    );
+    target.dispatchEvent(
+      new PointerEvent('pointermove', {
+        bubbles: true,
+        pointerId: 9,
+        pointerType: 'mouse',
+        clientX: 60,
+        clientY: 40,
+      }),
+    );
+    await expect.element(page.getByText('Скрыть справа')).toBeVisible();
+    target.dispatchEvent(
+      new PointerEvent('pointerup', {
+        bubbles: true,
+        pointerId: 9,
+        pointerType: 'mouse',
+        clientX: 60,
+        clientY: 40,
+      }),
+    );
+  });
+
+  it('takes a real sideways finger swipe, while a vertical one scrolls the page', async () => {
+    let dismissed = 0;
+    unmount = mount(card(() => (dismissed += 1)));
+    const target = page.getByText('Оцените заказ').element();
+    const scroller = page.getByTestId('scroller').element();
+    await fingerDrag(target, { dy: -150, holdMs: 50 });
+    await sleep(200);
+    expect(scroller.scrollTop).toBeGreaterThan(0);
+    expect(dismissed).toBe(0);
+    scroller.scrollTop = 0;
+    await fingerDrag(target, { dx: 250, holdMs: 50 });
+    await expect.poll(() => dismissed).toBe(1);
+  });
+});

@@ -1,0 +1,115 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { createRef } from 'react';
+import { fingerDrag, mount, sleep } from './browser_test_support';
+import { Pager, type PagerHandle } from './pager';
+
+const motion = vi.hoisted(() => ({ reduced: false }));
+vi.mock('../platform/reduced_motion', () => ({
+  useReducedMotion: () => motion.reduced,
+  prefersReducedMotion: () => motion.reduced,
+  onReducedMotionChange: () => () => {},
+}));
+
+let unmount: (() => void) | null = null;
+afterEach(() => {
+  unmount?.();
+  unmount = null;
+  motion.reduced = false;
+});
+
+async function setup(
+  props: { index?: number; swipeable?: boolean; count?: number; width?: number | string } = {},
+) {
+  const ref = createRef<PagerHandle>();
+  const settled: number[] = [];
+  const render = (index: number) =>
+    mount(
+      <Pager
+        ref={ref}
+        count={props.count ?? 6}
+        index={index}
+        swipeable={props.swipeable}
+        onSettle={(i) => settled.push(i)}
+        style={{ width: props.width ?? 390, height: 500 }}
+        data-testid="pager"
+        renderPage={(i) => (
+          <div data-testid={`page-${i}`} style={{ height: 1500 }}>
+            Страница {i}
+          </div>
+        )}
+      />,
+    );
+  unmount = render(props.index ?? 0);
+  const scroller = () => document.querySelector<HTMLElement>('[data-testid="pager"]')!;
+  const rendered = () =>
+    [...document.querySelectorAll('[data-testid^="page-"]')].map((p) =>
+      Number(p.getAttribute('data-testid')!.slice(5)),
+    );
+  await expect.poll(() => ref.current).not.toBeNull();
+  return { ref, settled, scroller, rendered };
+}
+
+describe('pager', () => {
+  it('starts on the given page and renders only the pages beside it', async () => {
+    const p = await setup({ index: 3 });
+    await expect.poll(() => p.scroller().scrollLeft).toBe(3 * 390);
+    expect(p.rendered()).toEqual([2, 3, 4]);
+    expect(p.settled).toEqual([]);
+  });
+
+  it('animates to a page and reports where it settled, once', async () => {
+    const p = await setup();
+    p.ref.current?.animateTo(2);
+    await sleep(100);
+    const midway = p.scroller().scrollLeft;
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(2 * 390);
+    await expect.poll(() => p.settled).toEqual([2]);
+    expect(p.scroller().scrollLeft).toBe(2 * 390);
+    await sleep(200);
+    expect(p.settled).toEqual([2]);
+    expect(p.rendered()).toEqual([1, 2, 3]);
+  });
+
+  it('jumps at once, and animates at once under reduced motion', async () => {
+    motion.reduced = true;
+    const p = await setup();
+    p.ref.current?.jumpTo(4);
+    expect(p.scroller().scrollLeft).toBe(4 * 390);
+    p.ref.current?.animateTo(1);
+    expect(p.scroller().scrollLeft).toBe(390);
+    await expect.poll(() => p.settled).toEqual([4, 1]);
+  });
+
+  it('settles on the next page after a swipe, and scrolls a tall page on its own', async () => {
+    const p = await setup();
+    await fingerDrag(p.scroller(), { dx: -220 });
+    await expect.poll(() => p.settled, { timeout: 3000 }).toEqual([1]);
+    expect(p.scroller().scrollLeft).toBe(390);
+    await fingerDrag(p.scroller(), { dy: -300 });
+    await sleep(300);
+    const page1 = document.querySelector<HTMLElement>('[data-pager-page="1"]')!;
+    expect(page1.scrollTop).toBeGreaterThan(0);
+    expect(p.scroller().scrollLeft).toBe(390);
+  });
+
+  it('does not move under a swipe when swiping is off', async () => {
+    const p = await setup({ swipeable: false });
+    await fingerDrag(p.scroller(), { dx: -220 });
+    await sleep(500);
+    expect(p.scroller().scrollLeft).toBe(0);
+    p.ref.current?.animateTo(1);
+    await expect.poll(() => p.settled).toEqual([1]);
+  });
+
+  it('keeps its page in view when the screen gets wider', async () => {
+    const p = await setup({ width: '100%' });
+    p.ref.current?.jumpTo(2);
+    await page.viewport(500, 844);
+    await expect.poll(() => p.scroller().scrollLeft).toBe(2 * 500);
+    await page.viewport(390, 844);
+    await expect.poll(() => p.scroller().scrollLeft).toBe(2 * 390);
+    expect(p.settled).toEqual([2]);
+  });
+});

@@ -1,0 +1,265 @@
+// A horizontal pager: one page per slot, swiped one page at a time, with a settle event once a swipe or an
+// animation comes to rest. It is the browser's own scroll snapping, so a swipe feels native and each page may
+// scroll vertically on its own; only the pages near the one in view are rendered.
+import {
+  forwardRef,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { animate, type AnimationPlaybackControls } from 'motion/react';
+import { useReducedMotion } from './hooks';
+
+export interface PagerHandle {
+  /** Scrolls to the page over the pager's animation time (at once under reduced motion). */
+  animateTo(index: number): void;
+  /** Shows the page at once. */
+  jumpTo(index: number): void;
+}
+
+export interface PagerProps {
+  count: number;
+  /** The page shown; when it changes to another page than the one in view, the pager jumps there. */
+  index: number;
+  /** The page the pager came to rest on, after a swipe, an animation or a jump to another page. */
+  onSettle?: (index: number) => void;
+  renderPage: (index: number) => ReactNode;
+  /** Whether the guest can swipe between pages; true unless given. */
+  swipeable?: boolean;
+  /** Share of the pager's width that one page takes (below 1 the next page peeks in); 1 unless given. */
+  viewportFraction?: number;
+  /** Duration of `animateTo`; 320 ms unless given. */
+  animationMs?: number;
+  /** The easing of `animateTo` as a cubic Bézier curve; ease-out cubic unless given. */
+  animationEase?: readonly [number, number, number, number];
+  /** How many pages on each side of those in view stay rendered; 1 unless given. */
+  mountRadius?: number;
+  /** The key of a page's content; its index unless given. */
+  pageKey?: (index: number) => string | number;
+  style?: CSSProperties;
+  'aria-label'?: string;
+  'data-testid'?: string;
+}
+
+const snapping = 'x mandatory';
+
+function clampIndex(i: number, count: number): number {
+  if (count <= 0) return 0;
+  return Math.max(0, Math.min(count - 1, Math.round(i)));
+}
+
+export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
+  {
+    count,
+    index,
+    onSettle,
+    renderPage,
+    swipeable = true,
+    viewportFraction = 1,
+    animationMs = 320,
+    animationEase = [0.33, 1, 0.68, 1],
+    mountRadius = 1,
+    pageKey,
+    style,
+    ...rest
+  },
+  ref,
+) {
+  const reduced = useReducedMotion();
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const fraction = viewportFraction > 0 && viewportFraction <= 1 ? viewportFraction : 1;
+  // The page in view (as a position, fractional mid-swipe) decides which pages are rendered.
+  const [window_, setWindow] = useState(() => {
+    const i = clampIndex(index, count);
+    return { from: i, to: i };
+  });
+  const current = useRef(clampIndex(index, count));
+  const reported = useRef(current.current);
+  const running = useRef<AnimationPlaybackControls | null>(null);
+  const live = useRef({ onSettle, count, reduced, animationMs, animationEase, fraction });
+  useLayoutEffect(() => {
+    live.current = { onSettle, count, reduced, animationMs, animationEase, fraction };
+  });
+
+  const pageWidth = (): number => (scrollerRef.current?.clientWidth ?? 0) * live.current.fraction;
+
+  const settle = (i: number) => {
+    current.current = i;
+    setWindow({ from: i, to: i });
+    if (i !== reported.current) {
+      reported.current = i;
+      live.current.onSettle?.(i);
+    }
+  };
+
+  const stopAnimation = () => {
+    running.current?.stop();
+    running.current = null;
+    if (scrollerRef.current) scrollerRef.current.style.scrollSnapType = snapping;
+  };
+
+  const jumpTo = (target: number) => {
+    const el = scrollerRef.current;
+    const i = clampIndex(target, live.current.count);
+    stopAnimation();
+    if (el) el.scrollTo({ left: i * pageWidth(), behavior: 'instant' });
+    settle(i);
+  };
+
+  const animateTo = (target: number) => {
+    const el = scrollerRef.current;
+    const i = clampIndex(target, live.current.count);
+    if (!el || live.current.reduced || live.current.animationMs <= 0) {
+      jumpTo(i);
+      return;
+    }
+    stopAnimation();
+    const from = el.scrollLeft;
+    const to = i * pageWidth();
+    setWindow({ from: Math.min(current.current, i), to: Math.max(current.current, i) });
+    // Snapping would pull every animated step back to a page edge.
+    el.style.scrollSnapType = 'none';
+    running.current = animate(from, to, {
+      duration: live.current.animationMs / 1000,
+      ease: [...live.current.animationEase],
+      onUpdate: (v) => {
+        el.scrollLeft = v;
+      },
+      onComplete: () => {
+        running.current = null;
+        el.style.scrollSnapType = snapping;
+        settle(i);
+      },
+    });
+  };
+
+  useImperativeHandle(ref, () => ({ animateTo, jumpTo }));
+
+  // Start on the given page, and follow it when the owner moves it.
+  const started = useRef(false);
+  useLayoutEffect(() => {
+    const i = clampIndex(index, count);
+    if (!started.current) {
+      started.current = true;
+      scrollerRef.current?.scrollTo({ left: i * pageWidth(), behavior: 'instant' });
+      return;
+    }
+    if (i !== current.current && !running.current) jumpTo(i);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new index moves the pager
+  }, [index, count]);
+
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    let frame = 0;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+
+    const position = () => {
+      const w = pageWidth();
+      return w > 0 ? el.scrollLeft / w : 0;
+    };
+
+    const onScroll = () => {
+      if (running.current) return;
+      if (!frame) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          const p = position();
+          const from = Math.floor(p + 0.001);
+          const to = Math.ceil(p - 0.001);
+          setWindow((w) => (w.from === from && w.to === to ? w : { from, to }));
+        });
+      }
+      // Browsers without a scroll-end event: rest is a moment without scrolling.
+      if (!('onscrollend' in window)) {
+        clearTimeout(idle);
+        idle = setTimeout(onScrollEnd, 150);
+      }
+    };
+
+    const onScrollEnd = () => {
+      if (running.current) return;
+      settle(clampIndex(position(), live.current.count));
+    };
+
+    // A touch stops an animation in flight; the guest takes over from where it is.
+    const onTouch = () => {
+      if (!running.current) return;
+      stopAnimation();
+    };
+
+    // A new width (rotation, a wider window) keeps the page in view; the first report is only the start.
+    let width = el.clientWidth;
+    const observer = new ResizeObserver(() => {
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      if (running.current) stopAnimation();
+      el.scrollTo({ left: current.current * pageWidth(), behavior: 'instant' });
+    });
+    observer.observe(el);
+
+    el.addEventListener('scroll', onScroll, { passive: true });
+    el.addEventListener('scrollend', onScrollEnd);
+    el.addEventListener('pointerdown', onTouch);
+    el.addEventListener('touchstart', onTouch, { passive: true });
+    el.addEventListener('wheel', onTouch, { passive: true });
+    return () => {
+      observer.disconnect();
+      el.removeEventListener('scroll', onScroll);
+      el.removeEventListener('scrollend', onScrollEnd);
+      el.removeEventListener('pointerdown', onTouch);
+      el.removeEventListener('touchstart', onTouch);
+      el.removeEventListener('wheel', onTouch);
+      cancelAnimationFrame(frame);
+      clearTimeout(idle);
+      running.current?.stop();
+    };
+  }, []);
+
+  const pages: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    const shown = i >= window_.from - mountRadius && i <= window_.to + mountRadius;
+    pages.push(
+      <div
+        key={pageKey ? pageKey(i) : i}
+        data-pager-page={i}
+        style={{
+          flex: `0 0 ${fraction * 100}%`,
+          height: '100%',
+          minWidth: 0,
+          position: 'relative',
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          scrollSnapAlign: 'start',
+          scrollSnapStop: 'always',
+        }}
+      >
+        {shown ? renderPage(i) : null}
+      </div>,
+    );
+  }
+
+  return (
+    <div
+      ref={scrollerRef}
+      role={rest['aria-label'] ? 'region' : undefined}
+      {...rest}
+      style={{
+        display: 'flex',
+        overflowX: swipeable ? 'auto' : 'hidden',
+        overflowY: 'hidden',
+        scrollSnapType: snapping,
+        overscrollBehaviorX: 'contain',
+        scrollbarWidth: 'none',
+        touchAction: swipeable ? 'pan-x pan-y' : 'pan-y',
+        ...style,
+      }}
+    >
+      {pages}
+    </div>
+  );
+});

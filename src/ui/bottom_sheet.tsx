@@ -1,8 +1,7 @@
 // The modal bottom sheet's frame: barrier, panel, drag handle, drag to close, draggable heights with snaps,
 // the keyboard inset and the bottom safe area. The navigator opens it (`showModalSheet`) inside its own
 // native dialog, which gives the top layer, the focus trap and the inert background.
-import { useEffect, useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
-import { animate, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useKeyboardInset } from './hooks';
 import {
   flingVelocity,
@@ -12,6 +11,7 @@ import {
   suppressNextClick,
   VelocityTracker,
 } from './gestures';
+import { LiveValue, tween, type Bezier, type Tween } from './tween';
 
 export interface DraggableHeights {
   /** Height when the sheet opens, as a fraction of the height available to the sheet. */
@@ -63,9 +63,9 @@ export interface BottomSheetFrameProps {
 const enterMs = 250;
 const exitMs = 200;
 const settleMs = 220;
-const decelerate = [0, 0, 0.2, 1] as const;
-const accelerate = [0.4, 0, 1, 1] as const;
-const easeOutCubic = [0.33, 1, 0.68, 1] as const;
+const decelerate: Bezier = [0, 0, 0.2, 1];
+const accelerate: Bezier = [0.4, 0, 1, 1];
+const easeOutCubic: Bezier = [0.33, 1, 0.68, 1];
 
 /** The standard drag handle: a small rounded bar centred in a band at the top of a sheet. */
 export function SheetHandle({
@@ -127,11 +127,11 @@ export function BottomSheetFrame({
   const barrierRef = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
   // Downward shift of the panel in pixels (0 = in place) and, for a draggable sheet, its height fraction.
-  const offset = useMotionValue(0);
-  const extent = useMotionValue(draggable?.initial ?? 1);
+  const [offset] = useState(() => new LiveValue(0));
+  const [extent] = useState(() => new LiveValue(draggable?.initial ?? 1));
   const areaHeight = useRef(0);
   const panelHeight = useRef(0);
-  const running = useRef<AnimationPlaybackControls | null>(null);
+  const running = useRef<Tween | null>(null);
 
   // Latest values for the gesture and animation callbacks, which live as long as the sheet.
   const live = useRef({
@@ -162,26 +162,18 @@ export function BottomSheetFrame({
     if (barrierRef.current) barrierRef.current.style.opacity = String(live.current.barrierAlpha * shown);
   };
 
-  const run = (
-    value: typeof offset,
-    target: number,
-    ms: number,
-    ease: readonly [number, number, number, number],
-    done?: () => void,
-  ) => {
+  const run = (value: LiveValue, target: number, ms: number, ease: Bezier, done?: () => void) => {
     running.current?.stop();
-    running.current = null;
-    if (live.current.reduced || ms <= 0) {
-      value.set(target);
-      done?.();
-      return;
-    }
-    running.current = animate(value, target, { duration: ms / 1000, ease: [...ease], onComplete: done });
+    running.current = tween(value, target, {
+      durationMs: live.current.reduced ? 0 : ms,
+      ease,
+      onComplete: done,
+    });
   };
 
   useLayoutEffect(() => {
-    const a = offset.on('change', apply);
-    const b = extent.on('change', apply);
+    const a = offset.onChange(apply);
+    const b = extent.onChange(apply);
     return () => {
       a();
       b();

@@ -10,7 +10,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { animate } from 'motion/react';
+import { animate } from 'motion/mini';
 import { useKeyboardInset, useReducedMotion } from './hooks';
 import { SwipeToDismiss } from './swipe_dismiss';
 

@@ -142,6 +142,19 @@ describe('swipe to dismiss', () => {
     if (dismissals === 0) expect((target.parentElement as HTMLElement).style.transform).toBe('');
   });
 
+  it('slides out and collapses before it reports the dismissal', async () => {
+    motion.reduced = false;
+    let dismissed = 0;
+    unmount = mount(card(() => (dismissed += 1)));
+    const target = page.getByText('Оцените заказ').element();
+    const outer = page.getByTestId('card').element() as HTMLElement;
+    await pointerDrag(target, { dx: 200, holdMs: 80 });
+    await sleep(120);
+    expect(dismissed).toBe(0);
+    await expect.poll(() => dismissed).toBe(1);
+    expect(outer.hidden).toBe(true);
+  });
+
   it('shows what lies behind for the direction of the swipe', async () => {
     motion.reduced = false;
     unmount = mount(card(() => {}));

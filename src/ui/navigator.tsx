@@ -15,7 +15,7 @@ import {
   type ReactNode,
 } from 'react';
 import { createPortal } from 'react-dom';
-import { animate } from 'motion/react';
+import { animate } from 'motion/mini';
 import type { AppLifecycle } from '../platform/interfaces';
 import { appLifecycle, leaveApp } from '../platform/lifecycle';
 import { BottomSheetFrame, type SheetOptions } from './bottom_sheet';

@@ -11,7 +11,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { animate, type AnimationPlaybackControls } from 'motion/react';
+import { tweenNumber, type Bezier, type Tween } from './tween';
 import { useReducedMotion } from './hooks';
 
 export interface PagerHandle {
@@ -35,7 +35,7 @@ export interface PagerProps {
   /** Duration of `animateTo`; 320 ms unless given. */
   animationMs?: number;
   /** The easing of `animateTo` as a cubic Bézier curve; ease-out cubic unless given. */
-  animationEase?: readonly [number, number, number, number];
+  animationEase?: Bezier;
   /** How many pages on each side of those in view stay rendered; 1 unless given. */
   mountRadius?: number;
   /** The key of a page's content; its index unless given. */
@@ -79,7 +79,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   });
   const current = useRef(clampIndex(index, count));
   const reported = useRef(current.current);
-  const running = useRef<AnimationPlaybackControls | null>(null);
+  const running = useRef<Tween | null>(null);
   const live = useRef({ onSettle, count, reduced, animationMs, animationEase, fraction });
   useLayoutEffect(() => {
     live.current = { onSettle, count, reduced, animationMs, animationEase, fraction };
@@ -123,18 +123,22 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     setWindow({ from: Math.min(current.current, i), to: Math.max(current.current, i) });
     // Snapping would pull every animated step back to a page edge.
     el.style.scrollSnapType = 'none';
-    running.current = animate(from, to, {
-      duration: live.current.animationMs / 1000,
-      ease: [...live.current.animationEase],
-      onUpdate: (v) => {
+    running.current = tweenNumber(
+      from,
+      to,
+      {
+        durationMs: live.current.animationMs,
+        ease: live.current.animationEase,
+        onComplete: () => {
+          running.current = null;
+          el.style.scrollSnapType = snapping;
+          settle(i);
+        },
+      },
+      (v) => {
         el.scrollLeft = v;
       },
-      onComplete: () => {
-        running.current = null;
-        el.style.scrollSnapType = snapping;
-        settle(i);
-      },
-    });
+    );
   };
 
   useImperativeHandle(ref, () => ({ animateTo, jumpTo }));

@@ -1,9 +1,9 @@
 // Pull to refresh: pulling the scrollable child down while it is at its top shows a spinning indicator and,
 // when let go far enough, runs `onRefresh`; the indicator stays until the refresh completes.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { animate, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
 import { useReducedMotion } from './hooks';
 import { scrollerWithin } from './gestures';
+import { LiveValue, tween, type Tween } from './tween';
 
 export interface PullToRefreshProps {
   onRefresh: () => Promise<void>;
@@ -34,10 +34,10 @@ export function PullToRefresh({
   const indicatorRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<SVGCircleElement>(null);
   // Distance of the pull after resistance; the indicator follows it.
-  const pull = useMotionValue(0);
+  const [pull] = useState(() => new LiveValue(0));
   const [refreshing, setRefreshing] = useState(false);
   const refreshingRef = useRef(false);
-  const running = useRef<AnimationPlaybackControls | null>(null);
+  const running = useRef<Tween | null>(null);
   const live = useRef({ onRefresh, reduced, displacement });
   useLayoutEffect(() => {
     live.current = { onRefresh, reduced, displacement };
@@ -56,18 +56,12 @@ export function PullToRefresh({
         arc.style.strokeDasharray = `${Math.max(0.05, progress * 0.8) * circumference} ${circumference}`;
     };
     draw(pull.get());
-    return pull.on('change', draw);
+    return pull.onChange(draw);
   }, [pull]);
 
   const settleTo = (target: number, done?: () => void) => {
     running.current?.stop();
-    running.current = null;
-    if (live.current.reduced) {
-      pull.set(target);
-      done?.();
-      return;
-    }
-    running.current = animate(pull, target, { duration: 0.2, ease: [0.33, 1, 0.68, 1], onComplete: done });
+    running.current = tween(pull, target, { durationMs: live.current.reduced ? 0 : 200, onComplete: done });
   };
 
   const start = () => {

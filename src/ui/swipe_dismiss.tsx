@@ -1,7 +1,7 @@
 // Swipe to dismiss: the child follows a sideways drag and, past a threshold or after a fling, slides out,
 // collapses and reports the dismissal. Vertical drags stay with the page's scrolling.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { animate, useMotionValue, type AnimationPlaybackControls } from 'motion/react';
+import { animate } from 'motion/mini';
 import { useReducedMotion } from './hooks';
 import {
   flingVelocity,
@@ -11,6 +11,7 @@ import {
   touchSlop,
   VelocityTracker,
 } from './gestures';
+import { LiveValue, tween, type Tween } from './tween';
 
 export type SwipeDirection = 'toLeft' | 'toRight';
 
@@ -45,11 +46,11 @@ export function SwipeToDismiss({
   const reduced = useReducedMotion();
   const outerRef = useRef<HTMLDivElement>(null);
   const innerRef = useRef<HTMLDivElement>(null);
-  const x = useMotionValue(0);
+  const [x] = useState(() => new LiveValue(0));
   const [swipe, setSwipe] = useState<SwipeDirection | null>(null);
   const [phase, setPhase] = useState<Phase>('idle');
   const phaseRef = useRef<Phase>('idle');
-  const running = useRef<AnimationPlaybackControls | null>(null);
+  const running = useRef<Tween | null>(null);
   const dismissRef = useRef(onDismiss);
   useEffect(() => {
     dismissRef.current = onDismiss;
@@ -57,7 +58,7 @@ export function SwipeToDismiss({
 
   useEffect(
     () =>
-      x.on('change', (v) => {
+      x.onChange((v) => {
         if (innerRef.current) innerRef.current.style.transform = v === 0 ? '' : `translateX(${v}px)`;
         setSwipe(v > 0 ? 'toRight' : v < 0 ? 'toLeft' : null);
       }),
@@ -77,16 +78,7 @@ export function SwipeToDismiss({
 
     const run = (target: number, ms: number, done?: () => void) => {
       running.current?.stop();
-      if (reduced || ms <= 0) {
-        x.set(target);
-        done?.();
-        return;
-      }
-      running.current = animate(x, target, {
-        duration: ms / 1000,
-        ease: [0.33, 1, 0.68, 1],
-        onComplete: done,
-      });
+      running.current = tween(x, target, { durationMs: reduced ? 0 : ms, onComplete: done });
     };
 
     const collapse = () => {
@@ -103,13 +95,11 @@ export function SwipeToDismiss({
       }
       const height = outer.offsetHeight;
       outer.style.overflow = 'hidden';
-      outer
-        .animate([{ height: `${height}px` }, { height: '0px' }], {
-          duration: collapseMs,
-          easing: 'ease-in',
-          fill: 'forwards',
-        })
-        .finished.then(finish, () => {});
+      animate(
+        outer,
+        { height: [`${height}px`, '0px'] },
+        { duration: collapseMs / 1000, ease: 'easeIn', onComplete: finish },
+      );
     };
 
     const onDown = (e: PointerEvent) => {

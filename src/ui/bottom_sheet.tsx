@@ -38,7 +38,7 @@ export interface SheetOptions {
   /** Draws the standard drag handle at the top. */
   showHandle?: boolean;
   label?: string;
-  /** Background of the panel; the palette's surface unless given ("transparent" for self-painted content). */
+  /** Background of the panel; the theme's sheet background unless given ("transparent" for self-painted content). */
   background?: string;
   /** Radius of the panel's top corners; 28 unless given. */
   radius?: number;
@@ -72,7 +72,7 @@ export function SheetHandle({
   width = 32,
   height = 4,
   band = 48,
-  color = 'var(--velk-text-muted, #6b6b6b)',
+  color = 'var(--app-text-muted, #6b6b6b)',
   opacity = 0.4,
   style,
   'data-testid': testId,
@@ -490,7 +490,7 @@ export function BottomSheetFrame({
             height: fixed !== null ? `${fixed * 100}%` : undefined,
             display: 'flex',
             flexDirection: 'column',
-            background: options.background ?? 'var(--velk-surface, #fff)',
+            background: options.background ?? 'var(--app-sheet-background, #fff)',
             borderTopLeftRadius: radius,
             borderTopRightRadius: radius,
             overflow: 'hidden',

@@ -190,8 +190,8 @@ function BarView({
           ? { pointerEvents: 'auto' }
           : {
               pointerEvents: 'auto',
-              background: 'var(--velk-floating-bar, #272B31)',
-              color: '#fff',
+              background: 'var(--app-floating-bar-background, #272B31)',
+              color: 'var(--app-floating-bar-text, #fff)',
               borderRadius: 4,
               padding: '14px 16px',
               minHeight: 48,

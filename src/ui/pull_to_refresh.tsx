@@ -23,7 +23,7 @@ const resistance = 0.5;
 
 export function PullToRefresh({
   onRefresh,
-  color = 'var(--velk-accent, #E0664F)',
+  color = 'var(--app-accent, #E0664F)',
   displacement = 40,
   strokeWidth = 2.5,
   style,
@@ -177,7 +177,7 @@ export function PullToRefresh({
           width: size,
           height: size,
           borderRadius: '50%',
-          background: 'var(--velk-surface, #fff)',
+          background: 'var(--app-surface, #fff)',
           boxShadow: '0 2px 6px rgba(0, 0, 0, 0.2)',
           display: 'flex',
           alignItems: 'center',

@@ -3,6 +3,7 @@
 // scroll vertically on its own; only the pages near the one in view are rendered.
 import {
   forwardRef,
+  startTransition,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -89,7 +90,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
 
   const settle = (i: number) => {
     current.current = i;
-    setWindow({ from: i, to: i });
+    // Building or dropping pages is heavy; as a transition React spreads it over frames.
+    startTransition(() => setWindow({ from: i, to: i }));
     if (i !== reported.current) {
       reported.current = i;
       live.current.onSettle?.(i);
@@ -120,7 +122,9 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     stopAnimation();
     const from = el.scrollLeft;
     const to = i * pageWidth();
-    setWindow({ from: Math.min(current.current, i), to: Math.max(current.current, i) });
+    startTransition(() =>
+      setWindow({ from: Math.min(current.current, i), to: Math.max(current.current, i) }),
+    );
     // Snapping would pull every animated step back to a page edge.
     el.style.scrollSnapType = 'none';
     running.current = tweenNumber(
@@ -175,7 +179,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
           const p = position();
           const from = Math.floor(p + 0.001);
           const to = Math.ceil(p - 0.001);
-          setWindow((w) => (w.from === from && w.to === to ? w : { from, to }));
+          startTransition(() => setWindow((w) => (w.from === from && w.to === to ? w : { from, to })));
         });
       }
       // Browsers without a scroll-end event: rest is a moment without scrolling.

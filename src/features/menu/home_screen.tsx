@@ -1,6 +1,15 @@
 // The app's only root screen: loading, menu or error, with the periodic refreshes and the hand-offs to every
 // other screen.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useController } from '../../app/use_controller';
 import type { AppLifecycle } from '../../platform';
@@ -313,6 +322,26 @@ export function HomeScreen({
     if (index === currentTabRef.current && pinned !== tabsPinnedRef.current) setTabsPinned(pinned);
   }, []);
   const onRefresh = useCallback(() => controller.load({ quiet: true }), [controller]);
+  // The pages that change with the current tab re-render as a transition, so a switch never blocks a frame.
+  const onSettle = useCallback((i: number) => startTransition(() => setCurrentTab(i)), []);
+  // Stable hand-offs for the pages, which re-render only when their own inputs change; they act on the payload
+  // shown at the moment of the tap.
+  const actions = useRef({ showShopPicker, showSearch, showAccount });
+  useLayoutEffect(() => {
+    actions.current = { showShopPicker, showSearch, showAccount };
+  });
+  const onOpenShopPicker = useCallback(() => {
+    const shown = controller.bootstrap;
+    if (shown) void actions.current.showShopPicker(shown);
+  }, [controller]);
+  const onOpenSearch = useCallback(() => {
+    const shown = controller.bootstrap;
+    if (shown) void actions.current.showSearch(shown);
+  }, [controller]);
+  const onOpenAccount = useCallback(() => {
+    const shown = controller.bootstrap;
+    if (shown) void actions.current.showAccount(shown);
+  }, [controller]);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
 
   if (controller.isLoading && !data) return <_LoadingScreen />;
@@ -344,10 +373,10 @@ export function HomeScreen({
         resolveUrl={resolveUrl}
         onRefresh={onRefresh}
         onSelectTab={goToTab}
-        onPinnedChanged={(pinned) => handlePinnedChanged(i, pinned)}
-        onOpenShopPicker={() => void showShopPicker(data)}
-        onOpenSearch={() => void showSearch(data)}
-        onOpenAccount={() => void showAccount(data)}
+        onPinnedChanged={handlePinnedChanged}
+        onOpenShopPicker={onOpenShopPicker}
+        onOpenSearch={onOpenSearch}
+        onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
       />
     );
@@ -360,7 +389,7 @@ export function HomeScreen({
         ref={pager}
         count={tabs.length}
         index={tabIndex}
-        onSettle={setCurrentTab}
+        onSettle={onSettle}
         renderPage={renderPage}
         style={{ height: '100%' }}
         aria-label="Меню"

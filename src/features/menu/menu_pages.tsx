@@ -262,9 +262,15 @@ export const _TabsStrip = function TabsStrip({
   onSelectTab: (i: number) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el) el.scrollLeft = tabStripStart(index, window.innerWidth, isWide);
+  // Set in the next frame, where layout happens anyway: done while a page is committed, it would force a
+  // layout of the whole screen in the middle of the commit.
+  useEffect(() => {
+    const start = tabStripStart(index, window.innerWidth, isWide);
+    if (start === 0) return;
+    const frame = requestAnimationFrame(() => {
+      if (ref.current) ref.current.scrollLeft = start;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [index, isWide]);
   return (
     <div
@@ -327,18 +333,19 @@ const _PhotoFallback = function PhotoFallback() {
   );
 };
 
-export const _ProductCard = memo(function _ProductCard({
+/** A product of the menu; an unavailable one does not react to taps. */
+export const _ProductCard = memo(function ProductCard({
   product,
   imageUrl,
-  onTap,
+  onOpenProduct,
   style,
 }: {
   product: ProductSummary;
   imageUrl: string;
-  onTap: (() => void) | null;
+  onOpenProduct: (id: number) => void;
   style?: CSSProperties;
 }) {
-  const available = onTap !== null;
+  const available = product.isAvailable;
   const content = (
     <>
       <div
@@ -444,7 +451,7 @@ export const _ProductCard = memo(function _ProductCard({
     fontFamily: 'inherit',
     ...style,
   };
-  if (!onTap) {
+  if (!available) {
     return (
       <div style={cardStyle} aria-label={`${product.title}, временно нет`} aria-disabled="true" role="group">
         {content}
@@ -452,7 +459,11 @@ export const _ProductCard = memo(function _ProductCard({
     );
   }
   return (
-    <button type="button" style={{ ...cardStyle, cursor: 'pointer' }} onClick={onTap}>
+    <button
+      type="button"
+      style={{ ...cardStyle, cursor: 'pointer' }}
+      onClick={() => onOpenProduct(product.id)}
+    >
       {content}
     </button>
   );
@@ -483,7 +494,7 @@ const _ProductGrid = function ProductGrid({
           key={p.id}
           product={p}
           imageUrl={resolveUrl(p.imageUrl)}
-          onTap={p.isAvailable ? () => onOpenProduct(p.id) : null}
+          onOpenProduct={onOpenProduct}
           style={{ aspectRatio: isWide ? '0.82' : '0.69' }}
         />
       ))}
@@ -526,7 +537,7 @@ const _HorizontalProducts = function HorizontalProducts({
             key={p.id}
             product={p}
             imageUrl={resolveUrl(p.imageUrl)}
-            onTap={p.isAvailable ? () => onOpenProduct(p.id) : null}
+            onOpenProduct={onOpenProduct}
             style={{ width, flex: 'none', height: '100%' }}
           />
         ))}
@@ -610,7 +621,7 @@ export interface MenuPageProps {
   resolveUrl: (u: string) => string;
   onRefresh: () => Promise<void>;
   onSelectTab: (i: number) => void;
-  onPinnedChanged: (pinned: boolean) => void;
+  onPinnedChanged: (index: number, pinned: boolean) => void;
   onOpenShopPicker: () => void;
   onOpenSearch: () => void;
   onOpenAccount: () => void;
@@ -620,7 +631,8 @@ export interface MenuPageProps {
 // Scroll offsets of the pages, kept while the pager drops and rebuilds them.
 const pageScroll = new Map<string, number>();
 
-export const _MenuPage = function MenuPage(props: MenuPageProps) {
+// Pages re-render only when their own inputs change: a tab switch touches the two pages it moves between.
+export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
   const { data, tab, tabs, index, isCurrent, tabsPinned, isWide, screenHeight, resolveUrl } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
   const [pinned, setPinned] = useState(false);
@@ -639,7 +651,7 @@ export const _MenuPage = function MenuPage(props: MenuPageProps) {
     if (now !== pinnedRef.current) {
       pinnedRef.current = now;
       setPinned(now);
-      if (isCurrentRef.current) onPinnedChanged(now);
+      if (isCurrentRef.current) onPinnedChanged(index, now);
     }
   }, [hero, index, onPinnedChanged]);
 
@@ -773,7 +785,7 @@ export const _MenuPage = function MenuPage(props: MenuPageProps) {
       </div>
     </div>
   );
-};
+});
 
 // ---- cart bar ----
 

@@ -24,6 +24,17 @@ export default defineConfig({
       },
       {
         plugins: [react()],
+        // Pre-bundled up front, so that a new import met mid-run never makes Vite reload two copies of React.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-runtime',
+            'motion/mini',
+            '@capacitor/core',
+          ],
+        },
         test: {
           name: 'browser',
           globalSetup: ['scripts/require-chromium.ts'],

@@ -13,7 +13,7 @@ import { HomeScreen, type ThemeMode } from './features/menu/home_screen';
 import { platform } from './platform';
 import { CapacitorFileStore } from './platform/files_capacitor';
 import { PlatformAppInfo, WindowUrlLauncher } from './platform/launcher';
-import { appLifecycle } from './platform/lifecycle_capacitor';
+import { appLifecycle } from './platform/lifecycle';
 import { GuestPushService } from './services/guest_push_service';
 import { NavigatorHost } from './ui/navigator';
 

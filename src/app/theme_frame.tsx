@@ -7,7 +7,7 @@ import {
   type AppTheme,
   AppColors,
 } from './app_theme';
-import { useReducedMotion } from '../ui/motion';
+import { useReducedMotion } from '../ui/hooks';
 import { easeOutCubic } from '../ui/easing';
 
 export const themeChangeMs = 260;

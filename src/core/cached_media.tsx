@@ -2,7 +2,7 @@
 // looping video. Files are downloaded once, kept across runs and given back resized to the size they are shown.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { AppLifecycle } from '../platform/interfaces';
-import { appLifecycle } from '../platform/lifecycle_capacitor';
+import { appLifecycle } from '../platform/lifecycle';
 import {
   createMediaPlatform,
   mediaFileExtension,

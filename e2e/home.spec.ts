@@ -132,3 +132,26 @@ test('a loyalty event is shown once and acknowledged', async ({ page }) => {
   await page.waitForTimeout(2500);
   await expect(event).toBeHidden();
 });
+
+test('a mandatory update prompt cannot be left by the system back', async ({ page }) => {
+  await page.goto('/');
+  await expect(shopButton(page)).toBeVisible();
+  const announced = await page.request.post('/__standin/app-update', {
+    data: {
+      id: 'must',
+      enabled: true,
+      mandatory: true,
+      android: { latest_version: '9.0.0', store_url: 'https://play.google.com/store/apps/details?id=velk' },
+    },
+  });
+  expect(announced.ok()).toBe(true);
+  await page.reload();
+  const prompt = page.getByRole('dialog', { name: 'Обновление приложения' });
+  await expect(prompt).toBeVisible();
+  await expect(prompt.getByRole('button', { name: 'Позже' })).toHaveCount(0);
+  await page.goBack();
+  await page.waitForTimeout(300);
+  await expect(prompt).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(prompt).toBeVisible();
+});

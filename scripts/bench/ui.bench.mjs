@@ -95,7 +95,13 @@ try {
   let worst = 0;
   for (const name of ['Кофе классика', 'Чай', 'Десерты и выпечка']) {
     const before = await page.evaluate(() => performance.now());
-    await page.getByRole('tab', { name }).first().click();
+    // The guest taps the strip of the page in view (a tab in a page off screen would first be scrolled to).
+    const current = await page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid^="menu-page-"]')]
+        .find((e) => Math.abs(e.getBoundingClientRect().left) < 2)
+        ?.getAttribute('data-testid'),
+    );
+    await page.getByTestId(current).getByRole('tablist').first().getByRole('tab', { name }).click();
     await page.waitForTimeout(1200);
     const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), before);
     const longest = tasks.reduce((m, e) => Math.max(m, e.duration), 0);

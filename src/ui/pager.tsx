@@ -171,7 +171,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       return w > 0 ? el.scrollLeft / w : 0;
     };
 
-    const onScroll = () => {
+    const onScroll = (event: Event) => {
+      if (event.target !== el) return;
       if (running.current) return;
       if (!frame) {
         frame = requestAnimationFrame(() => {
@@ -185,11 +186,13 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       // Browsers without a scroll-end event: rest is a moment without scrolling.
       if (!('onscrollend' in window)) {
         clearTimeout(idle);
-        idle = setTimeout(onScrollEnd, 150);
+        idle = setTimeout(() => onScrollEnd(), 150);
       }
     };
 
-    const onScrollEnd = () => {
+    const onScrollEnd = (event?: Event) => {
+      // Only the pager's own scrolling settles it, not a tab strip or page scrolling inside it.
+      if (event && event.target !== el) return;
       if (running.current) return;
       settle(clampIndex(position(), live.current.count));
     };

@@ -1,15 +1,6 @@
 // The app's only root screen: loading, menu or error, with the periodic refreshes and the hand-offs to every
 // other screen.
-import {
-  startTransition,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  type RefObject,
-} from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useController } from '../../app/use_controller';
 import type { AppLifecycle } from '../../platform';
@@ -322,8 +313,6 @@ export function HomeScreen({
     if (index === currentTabRef.current && pinned !== tabsPinnedRef.current) setTabsPinned(pinned);
   }, []);
   const onRefresh = useCallback(() => controller.load({ quiet: true }), [controller]);
-  // The pages that change with the current tab re-render as a transition, so a switch never blocks a frame.
-  const onSettle = useCallback((i: number) => startTransition(() => setCurrentTab(i)), []);
   // Stable hand-offs for the pages, which re-render only when their own inputs change; they act on the payload
   // shown at the moment of the tap.
   const actions = useRef({ showShopPicker, showSearch, showAccount });
@@ -389,7 +378,7 @@ export function HomeScreen({
         ref={pager}
         count={tabs.length}
         index={tabIndex}
-        onSettle={onSettle}
+        onSettle={setCurrentTab}
         renderPage={renderPage}
         style={{ height: '100%' }}
         aria-label="Меню"

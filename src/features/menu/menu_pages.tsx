@@ -502,6 +502,15 @@ const _ProductGrid = function ProductGrid({
   );
 };
 
+/** A titled list of product cards: a row on the start tab, a grid on a category tab. */
+interface ProductListProps {
+  title: string;
+  products: readonly ProductSummary[];
+  isWide: boolean;
+  resolveUrl: (u: string) => string;
+  onOpenProduct: (id: number) => void;
+}
+
 const heading: CSSProperties = { margin: '18px 0 14px', fontSize: 22, fontWeight: 800 };
 
 const _HorizontalProducts = function HorizontalProducts({
@@ -510,13 +519,7 @@ const _HorizontalProducts = function HorizontalProducts({
   isWide,
   resolveUrl,
   onOpenProduct,
-}: {
-  title: string;
-  products: readonly ProductSummary[];
-  isWide: boolean;
-  resolveUrl: (u: string) => string;
-  onOpenProduct: (id: number) => void;
-}) {
+}: ProductListProps) {
   const width = isWide ? 280 : Math.min(0.54 * window.innerWidth, 225);
   return (
     <section aria-label={title}>
@@ -580,13 +583,7 @@ export const _CategoryContent = function CategoryContent({
   isWide,
   resolveUrl,
   onOpenProduct,
-}: {
-  title: string;
-  products: readonly ProductSummary[];
-  isWide: boolean;
-  resolveUrl: (u: string) => string;
-  onOpenProduct: (id: number) => void;
-}) {
+}: ProductListProps) {
   if (products.length === 0) {
     return (
       <p style={{ textAlign: 'center', color: 'var(--app-text-muted)', margin: '40px 0' }}>

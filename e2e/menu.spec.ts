@@ -2,16 +2,18 @@ import { expect, test, type Page } from '@playwright/test';
 
 const scroller = (page: Page, index: number) => page.getByTestId(`menu-scroll-${index}`);
 /** The title of the selected tab in the strip of the page in view, or null while none rests in view. */
-async function currentTab(page: Page): Promise<string | null> {
-  for (let i = 0; i < 12; i++) {
-    const candidate = page.getByTestId(`menu-page-${i}`);
-    if ((await candidate.count()) === 0) continue;
-    const box = await candidate.boundingBox();
-    if (box && Math.abs(box.x) < 2) {
-      return candidate.getByTestId(`tabs-${i}`).getByRole('tab', { selected: true }).textContent();
+function currentTab(page: Page): Promise<string | null> {
+  // One look at the page: pages come and go as the pager moves, so no locator is held across awaits.
+  return page.evaluate(() => {
+    for (const el of document.querySelectorAll('[data-testid^="menu-page-"]')) {
+      if (Math.abs(el.getBoundingClientRect().left) >= 2) continue;
+      const i = el.getAttribute('data-testid')?.replace('menu-page-', '') ?? '';
+      return (
+        el.querySelector(`[data-testid="tabs-${i}"] [role="tab"][aria-selected="true"]`)?.textContent ?? null
+      );
     }
-  }
-  return null;
+    return null;
+  });
 }
 
 async function scrollPage(page: Page, index: number, top: number): Promise<void> {
@@ -41,13 +43,28 @@ for (const width of [390, 800]) {
 
     test('the tab strip moves the pager and the pager moves the strip', async ({ page }) => {
       await page.goto('/');
-      await expect.poll(() => currentTab(page)).toBe('Старт');
+      const selectedIn = (i: number) =>
+        page
+          .getByTestId(`menu-page-${i}`)
+          .getByTestId(`tabs-${i}`)
+          .first()
+          .getByRole('tab', { selected: true });
+      await expect(page.getByTestId('menu-page-0')).toBeInViewport({ ratio: 0.95 });
+      await expect(selectedIn(0)).toHaveText('Старт');
       await page.getByRole('tab', { name: 'Кофе классика' }).first().click();
+      await expect(page.getByTestId('menu-page-2')).toBeInViewport({ ratio: 0.95 });
+      await expect(selectedIn(2)).toHaveText('Кофе классика');
       await expect.poll(() => currentTab(page)).toBe('Кофе классика');
-      // The pager coming to rest on the next page, as after a swipe, moves the strip with it.
-      await page
-        .getByRole('region', { name: 'Меню', exact: true })
-        .evaluate((el) => el.scrollBy({ left: el.clientWidth }));
+      // The pager coming to rest on the next page, as after a swipe, brings that page's strip with it.
+      const pager = page.getByRole('region', { name: 'Меню', exact: true });
+      await expect
+        .poll(() =>
+          pager.evaluate((el) => el.style.scrollSnapType !== 'none' && el.scrollLeft === 2 * el.clientWidth),
+        )
+        .toBe(true);
+      await pager.evaluate((el) => el.scrollTo({ left: 3 * el.clientWidth }));
+      await expect(page.getByTestId('menu-page-3')).toBeInViewport({ ratio: 0.95 });
+      await expect(selectedIn(3)).toHaveText('Авторские напитки');
       await expect.poll(() => currentTab(page)).toBe('Авторские напитки');
     });
 

@@ -149,6 +149,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
 
   // Start on the given page, and follow it when the owner moves it.
   const started = useRef(false);
+  const lastIndex = useRef(index);
   useLayoutEffect(() => {
     const i = clampIndex(index, count);
     if (!started.current) {
@@ -156,7 +157,12 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       scrollerRef.current?.scrollTo({ left: i * pageWidth(), behavior: 'instant' });
       return;
     }
-    if (i !== current.current && !running.current) jumpTo(i);
+    // Only a new index from the owner moves the pager; an index the owner has not caught up on yet (its state
+    // still holds the page before the last settle) must not pull the pager back.
+    const asked = lastIndex.current !== index;
+    lastIndex.current = index;
+    if (asked && i !== current.current && !running.current) jumpTo(i);
+    else if (current.current >= count && count > 0) jumpTo(count - 1);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new index moves the pager
   }, [index, count]);
 

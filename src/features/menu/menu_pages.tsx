@@ -1,6 +1,16 @@
 // The pages of the home menu: hero with the banner, the tab strip and its pinned copy, the start tab, the
 // category grids, the product cards and the floating cart bar.
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import {
   _money,
   type BannerData,
@@ -62,6 +72,8 @@ export const _BrandMark = function BrandMark({ size }: { size: number }) {
 // ---- hero ----
 
 interface HeroProps {
+  /** False while a page built off screen has only its outline. */
+  ready: boolean;
   banner: BannerData | null;
   tabTitle: string;
   shop: ShopData;
@@ -149,9 +161,7 @@ const _HeroHeader = function HeroHeader({
 };
 
 const _HeroSection = function HeroSection(props: HeroProps) {
-  const { banner, tabTitle, isWide, height, resolveUrl, onBanner } = props;
-  const reduced = useReducedMotion();
-  const video = banner ? resolveUrl(banner.playbackVideoUrl) : '';
+  const { ready, banner, tabTitle, isWide, height } = props;
   const title = banner ? banner.title : tabTitle;
   const radius = isWide ? 36 : 28;
   return (
@@ -166,6 +176,18 @@ const _HeroSection = function HeroSection(props: HeroProps) {
         flex: 'none',
       }}
     >
+      {ready && <_HeroContent {...props} />}
+    </section>
+  );
+};
+
+const _HeroContent = function HeroContent(props: HeroProps) {
+  const { banner, tabTitle, isWide, resolveUrl, onBanner } = props;
+  const reduced = useReducedMotion();
+  const video = banner ? resolveUrl(banner.playbackVideoUrl) : '';
+  const title = banner ? banner.title : tabTitle;
+  return (
+    <>
       <AppCachedImage
         imageUrl={banner ? resolveUrl(banner.imageUrl) : ''}
         fit="cover"
@@ -244,7 +266,7 @@ const _HeroSection = function HeroSection(props: HeroProps) {
           )}
         </div>
       </div>
-    </section>
+    </>
   );
 };
 
@@ -469,17 +491,62 @@ export const _ProductCard = memo(function ProductCard({
   );
 });
 
+// A page built beside the one in view (ahead of a swipe or a tap) is built in steps in the browser's idle
+// moments: the hero and the strip first, then the cards a few at a time. Built in one go, its layout and paint
+// are one long task in the middle of a tab switch. A card not built yet holds its place, so the page is as tall
+// as it will be and a kept scroll offset still fits.
+const cardsPerStep = 2;
+
+function whenIdle(run: () => void): () => void {
+  const next = () => startTransition(run);
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(next, { timeout: 300 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(next, 16);
+  return () => clearTimeout(timer);
+}
+
+/** False until the first idle moment after the page was built, unless it was ready at once. */
+function useIdleReady(readyAtOnce: boolean): boolean {
+  const [ready, setReady] = useState(readyAtOnce);
+  useEffect(() => (ready ? undefined : whenIdle(() => setReady(true))), [ready]);
+  return ready;
+}
+
+/** How many of the list's cards are built: `first` at once, then more in idle moments once `ready`. */
+function useStagedCount(total: number, first: number, ready: boolean): number {
+  const [count, setCount] = useState(first);
+  useEffect(() => {
+    if (!ready || count >= total) return;
+    return whenIdle(() => setCount((c) => c + cardsPerStep));
+  }, [count, total, ready]);
+  return Math.min(count, total);
+}
+
+interface StagedProps {
+  /** Cards built at once. */
+  firstCards: number;
+  /** Whether the others may be built now. */
+  ready: boolean;
+}
+
 const _ProductGrid = function ProductGrid({
   products,
   isWide,
   resolveUrl,
   onOpenProduct,
-}: {
+  firstCards,
+  ready,
+}: StagedProps & {
   products: readonly ProductSummary[];
   isWide: boolean;
   resolveUrl: (u: string) => string;
   onOpenProduct: (id: number) => void;
 }) {
+  const built = useStagedCount(products.length, firstCards, ready);
+  // One style object for every card, so the memoised cards skip a page's re-render.
+  const cardStyle = useMemo(() => ({ aspectRatio: isWide ? '0.82' : '0.69' }), [isWide]);
   return (
     <div
       style={{
@@ -489,21 +556,25 @@ const _ProductGrid = function ProductGrid({
         rowGap: isWide ? 18 : 12,
       }}
     >
-      {products.map((p) => (
-        <_ProductCard
-          key={p.id}
-          product={p}
-          imageUrl={resolveUrl(p.imageUrl)}
-          onOpenProduct={onOpenProduct}
-          style={{ aspectRatio: isWide ? '0.82' : '0.69' }}
-        />
-      ))}
+      {products.map((p, i) =>
+        i < built ? (
+          <_ProductCard
+            key={p.id}
+            product={p}
+            imageUrl={resolveUrl(p.imageUrl)}
+            onOpenProduct={onOpenProduct}
+            style={cardStyle}
+          />
+        ) : (
+          <div key={p.id} aria-hidden="true" style={cardStyle} />
+        ),
+      )}
     </div>
   );
 };
 
 /** A titled list of product cards: a row on the start tab, a grid on a category tab. */
-interface ProductListProps {
+interface ProductListProps extends StagedProps {
   title: string;
   products: readonly ProductSummary[];
   isWide: boolean;
@@ -519,8 +590,12 @@ const _HorizontalProducts = function HorizontalProducts({
   isWide,
   resolveUrl,
   onOpenProduct,
+  firstCards,
+  ready,
 }: ProductListProps) {
   const width = isWide ? 280 : Math.min(0.54 * window.innerWidth, 225);
+  const built = useStagedCount(products.length, firstCards, ready);
+  const cardStyle = useMemo<CSSProperties>(() => ({ width, flex: 'none', height: '100%' }), [width]);
   return (
     <section aria-label={title}>
       <h3 style={heading}>{title}</h3>
@@ -535,15 +610,19 @@ const _HorizontalProducts = function HorizontalProducts({
           padding: '0 16px',
         }}
       >
-        {products.map((p) => (
-          <_ProductCard
-            key={p.id}
-            product={p}
-            imageUrl={resolveUrl(p.imageUrl)}
-            onOpenProduct={onOpenProduct}
-            style={{ width, flex: 'none', height: '100%' }}
-          />
-        ))}
+        {products.map((p, i) =>
+          i < built ? (
+            <_ProductCard
+              key={p.id}
+              product={p}
+              imageUrl={resolveUrl(p.imageUrl)}
+              onOpenProduct={onOpenProduct}
+              style={cardStyle}
+            />
+          ) : (
+            <div key={p.id} aria-hidden="true" style={cardStyle} />
+          ),
+        )}
       </div>
     </section>
   );
@@ -554,7 +633,9 @@ export const _StartContent = function StartContent({
   isWide,
   resolveUrl,
   onOpenProduct,
-}: {
+  firstCards,
+  ready,
+}: StagedProps & {
   data: BootstrapData;
   isWide: boolean;
   resolveUrl: (u: string) => string;
@@ -571,6 +652,8 @@ export const _StartContent = function StartContent({
           isWide={isWide}
           resolveUrl={resolveUrl}
           onOpenProduct={onOpenProduct}
+          firstCards={firstCards}
+          ready={ready}
         />
       ))}
     </div>
@@ -583,6 +666,8 @@ export const _CategoryContent = function CategoryContent({
   isWide,
   resolveUrl,
   onOpenProduct,
+  firstCards,
+  ready,
 }: ProductListProps) {
   if (products.length === 0) {
     return (
@@ -599,6 +684,8 @@ export const _CategoryContent = function CategoryContent({
         isWide={isWide}
         resolveUrl={resolveUrl}
         onOpenProduct={onOpenProduct}
+        firstCards={firstCards}
+        ready={ready}
       />
     </div>
   );
@@ -638,7 +725,13 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
   const reduced = useReducedMotion();
   const onPinnedChanged = props.onPinnedChanged;
   const isCurrentRef = useRef(isCurrent);
-  isCurrentRef.current = isCurrent;
+  useLayoutEffect(() => {
+    isCurrentRef.current = isCurrent;
+  });
+  // A page built in view is built whole; one built beside it, in steps.
+  const [builtInView] = useState(isCurrent);
+  const ready = useIdleReady(builtInView);
+  const firstCards = builtInView ? 4 : 0;
 
   const handleScroll = useCallback(() => {
     const el = scrollRef.current;
@@ -709,6 +802,7 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
         >
           <div style={{ minHeight: `calc(100% + 1px)` }}>
             <_HeroSection
+              ready={ready}
               banner={tab.banner}
               tabTitle={tab.title}
               shop={data.shop}
@@ -734,6 +828,8 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                   isWide={isWide}
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}
+                  firstCards={firstCards}
+                  ready={ready}
                 />
               ) : (
                 <_CategoryContent
@@ -742,6 +838,8 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                   isWide={isWide}
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}
+                  firstCards={firstCards}
+                  ready={ready}
                 />
               )}
             </div>
@@ -777,7 +875,9 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
             boxShadow: '0 6px 18px rgba(0,0,0,0.12)',
           }}
         >
-          <_TabsStrip tabs={tabs} index={index} isWide={isWide} onSelectTab={props.onSelectTab} />
+          {(ready || pinned) && (
+            <_TabsStrip tabs={tabs} index={index} isWide={isWide} onSelectTab={props.onSelectTab} />
+          )}
         </div>
       </div>
     </div>

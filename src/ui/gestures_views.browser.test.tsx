@@ -152,7 +152,8 @@ describe('swipe to dismiss', () => {
     await sleep(120);
     expect(dismissed).toBe(0);
     await expect.poll(() => dismissed).toBe(1);
-    expect(outer.hidden).toBe(true);
+    // The collapsed card is hidden at the next render, which may come just after the report.
+    await expect.poll(() => outer.hidden).toBe(true);
   });
 
   it('shows what lies behind for the direction of the swipe', async () => {

@@ -556,22 +556,33 @@ const _ProductGrid = function ProductGrid({
         rowGap: isWide ? 18 : 12,
       }}
     >
-      {products.map((p, i) =>
-        i < built ? (
-          <_ProductCard
-            key={p.id}
-            product={p}
-            imageUrl={resolveUrl(p.imageUrl)}
-            onOpenProduct={onOpenProduct}
-            style={cardStyle}
-          />
-        ) : (
-          <div key={p.id} aria-hidden="true" style={cardStyle} />
-        ),
-      )}
+      {cardsOrPlaceholders(products, built, cardStyle, resolveUrl, onOpenProduct)}
     </div>
   );
 };
+
+/** The first `built` products as cards; the rest as empty boxes of the same size until their turn comes. */
+function cardsOrPlaceholders(
+  products: readonly ProductSummary[],
+  built: number,
+  cardStyle: CSSProperties,
+  resolveUrl: (u: string) => string,
+  onOpenProduct: (id: number) => void,
+) {
+  return products.map((p, i) =>
+    i < built ? (
+      <_ProductCard
+        key={p.id}
+        product={p}
+        imageUrl={resolveUrl(p.imageUrl)}
+        onOpenProduct={onOpenProduct}
+        style={cardStyle}
+      />
+    ) : (
+      <div key={p.id} aria-hidden="true" style={cardStyle} />
+    ),
+  );
+}
 
 /** A titled list of product cards: a row on the start tab, a grid on a category tab. */
 interface ProductListProps extends StagedProps {
@@ -610,19 +621,7 @@ const _HorizontalProducts = function HorizontalProducts({
           padding: '0 16px',
         }}
       >
-        {products.map((p, i) =>
-          i < built ? (
-            <_ProductCard
-              key={p.id}
-              product={p}
-              imageUrl={resolveUrl(p.imageUrl)}
-              onOpenProduct={onOpenProduct}
-              style={cardStyle}
-            />
-          ) : (
-            <div key={p.id} aria-hidden="true" style={cardStyle} />
-          ),
-        )}
+        {cardsOrPlaceholders(products, built, cardStyle, resolveUrl, onOpenProduct)}
       </div>
     </section>
   );

@@ -93,16 +93,34 @@ try {
   // Tab switches: long tasks from the tap to a second after it.
   await page.waitForTimeout(1500);
   let worst = 0;
-  for (const name of ['Кофе классика', 'Чай', 'Десерты и выпечка']) {
-    const before = await page.evaluate(() => performance.now());
+  for (const name of ['Кофе классика', 'Авторские напитки', 'Чай', 'Фреши и смузи']) {
     // The guest taps the strip of the page in view (a tab in a page off screen would first be scrolled to).
-    const current = await page.evaluate(() =>
-      [...document.querySelectorAll('[data-testid^="menu-page-"]')]
-        .find((e) => Math.abs(e.getBoundingClientRect().left) < 2)
-        ?.getAttribute('data-testid'),
-    );
-    await page.getByTestId(current).getByRole('tablist').first().getByRole('tab', { name }).click();
+    // The tap goes in as raw input, so the tool's own checks of the page do not count as the app's work.
+    const box = await page.evaluate((title) => {
+      const pageInView = [...document.querySelectorAll('[data-testid^="menu-page-"]')].find(
+        (e) => Math.abs(e.getBoundingClientRect().left) < 2,
+      );
+      const tab = [
+        ...(pageInView?.querySelector('[role="tablist"]')?.querySelectorAll('[role="tab"]') ?? []),
+      ].find((t) => t.textContent === title);
+      const r = tab?.getBoundingClientRect();
+      const visible = r && r.left >= 0 && r.right <= window.innerWidth;
+      return visible ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+    }, name);
+    if (!box) throw new Error(`no tab «${name}» in view`);
+    const before = await page.evaluate(() => performance.now());
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x, y: box.y });
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
+    }
     await page.waitForTimeout(1200);
+    const shown = await page.evaluate(() => {
+      const pageInView = [...document.querySelectorAll('[data-testid^="menu-page-"]')].find(
+        (e) => Math.abs(e.getBoundingClientRect().left) < 2,
+      );
+      return pageInView?.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null;
+    });
+    if (shown !== name) throw new Error(`the tap on «${name}» left «${shown}» in view`);
     const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), before);
     const longest = tasks.reduce((m, e) => Math.max(m, e.duration), 0);
     worst = Math.max(worst, longest);

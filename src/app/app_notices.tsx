@@ -9,11 +9,13 @@ import type {
 } from '../features/menu/models';
 import type { UrlLauncher } from '../platform';
 import { Icon } from '../ui/icon';
+import { accentColor, cssColor } from './app_theme';
 import { showAppDialog, useBackVeto } from '../ui/navigator';
 import { useReducedMotion } from '../ui/hooks';
 import { cssEaseOut, cssEaseOutBack, cssEaseOutCubic, easeOutCubic, elasticOut } from '../ui/easing';
 
-export const accentColor = '#E0664F';
+// The accent as a CSS colour, from the theme's one definition.
+const accent = cssColor(accentColor);
 
 /** The numeric parts of a version text: «2.10.1+45» → [2, 10, 1], «ver1.x» → [1, 0]. */
 export function _versionParts(version: string): number[] {
@@ -132,7 +134,7 @@ function FilledButton({
         marginTop: 8,
         border: 0,
         borderRadius: 16,
-        background: accentColor,
+        background: accent,
         color: '#fff',
         fontSize: 16,
         fontWeight: 700,
@@ -189,7 +191,7 @@ function PointsPanel({
         background: 'color-mix(in srgb, #E0664F 14%, transparent)',
       }}
     >
-      <div style={{ color: accentColor, fontSize: 32, fontWeight: 800 }} aria-label={`+${amount} баллов`}>
+      <div style={{ color: accent, fontSize: 32, fontWeight: 800 }} aria-label={`+${amount} баллов`}>
         +{shown} баллов
       </div>
       <div style={{ ...body, fontSize: 14, marginTop: 4 }}>{caption}</div>
@@ -307,11 +309,11 @@ export const _UpdateDialog = function UpdateDialog({
           justifyContent: 'center',
         }}
       >
-        <Icon name="system_update" size={34} color={accentColor} />
+        <Icon name="system_update" size={34} color={accent} />
       </div>
       <h2 style={headline}>{config.title || 'Доступно обновление'}</h2>
       <p style={body}>{config.message || 'Установите новую версию приложения.'}</p>
-      <p style={{ ...body, color: accentColor, fontWeight: 700 }}>Версия {platform.latestVersion}</p>
+      <p style={{ ...body, color: accent, fontWeight: 700 }}>Версия {platform.latestVersion}</p>
       {error !== null && (
         <p role="alert" style={{ ...body, color: '#D84545' }}>
           {error}
@@ -371,7 +373,7 @@ export const _WelcomeBonusDialog = function WelcomeBonusDialog({
   const entrance = useEntrance(360, 0.9, cssEaseOutBack, 'linear');
   return (
     <_DialogFrame entrance={entrance}>
-      <Badge icon="workspace_premium" background={accentColor} durationMs={900} turn />
+      <Badge icon="workspace_premium" background={accent} durationMs={900} turn />
       <h2 style={headline}>Спасибо за установку</h2>
       <p style={body}>Мы уже начислили приветственный подарок на вашу карту гостя.</p>
       <PointsPanel

@@ -3,8 +3,6 @@
 import type { ApiClient } from '../core/api_client';
 
 export class GuestPushService {
-  private disposed = false;
-
   constructor(
     readonly api: ApiClient,
     readonly onOrderStatus: (orderId: number | null) => void,
@@ -23,10 +21,6 @@ export class GuestPushService {
   }
 
   dispose(): void {
-    this.disposed = true;
-  }
-
-  get isDisposed(): boolean {
-    return this.disposed;
+    // Nothing is held until push messaging is wired.
   }
 }

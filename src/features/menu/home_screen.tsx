@@ -25,7 +25,6 @@ export interface HomeHandoffs {
     family: ReturnType<typeof productFamilyFor>,
   ) => void;
   openMenuSearch?: (data: BootstrapData, resolveUrl: (u: string) => string) => Promise<number | null>;
-  showBreakfastBuilderSheet?: (controller: AppController, data: unknown) => Promise<void>;
   showAccountSheet?: (
     controller: AppController,
     options: {

@@ -22,10 +22,11 @@ import {
 import type { _MenuTab } from './home_tabs';
 import { AppCachedImage, CachedLoopingVideo, packagedAssetUrl } from '../../core/cached_media';
 import { Icon } from '../../ui/icon';
+import { accentColor, cssColor } from '../../app/app_theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { useReducedMotion } from '../../ui/hooks';
 
-export const accent = '#E0664F';
+export const accent = cssColor(accentColor);
 
 export function heroHeight(screenHeight: number, isWide: boolean): number {
   return isWide ? Math.min(0.54 * screenHeight, 600) : Math.min(0.5 * screenHeight, 450);

@@ -486,6 +486,15 @@ export const products: ProductSeed[] = [
     description: 'Холодный латте со льдом.',
     composition: 'Эспрессо, молоко, лёд',
   }),
+  // One drink sold as two products, one per volume: the product page offers them as a family.
+  drink(508, 'cranberry-mors-300', fresh, 'Морс клюквенный 0,3 л', [[300, 190]], 'fresh', [80, 0.2, 0, 19], {
+    composition: 'Клюква, вода, сахар',
+    preparationMinutes: 2,
+  }),
+  drink(509, 'cranberry-mors-500', fresh, 'Морс клюквенный 0,5 л', [[500, 260]], 'fresh', [130, 0.3, 0, 32], {
+    composition: 'Клюква, вода, сахар',
+    preparationMinutes: 2,
+  }),
   drink(507, 'cold-brew', fresh, 'Колд брю', [[300, 290]], 'none', [5, 0.3, 0, 0.5], {
     description: 'Кофе холодного заваривания: 18 часов экстракции.',
     composition: 'Кофе, вода, лёд',

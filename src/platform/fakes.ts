@@ -1,7 +1,7 @@
 // Test doubles of the platform layer.
 import { TextKeyValueStore, type ProtectedStore } from './storage';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
-import type { FileStore } from './interfaces';
+import type { FileStore, HapticKind, Haptics } from './interfaces';
 
 export class MemoryKeyValueStore extends TextKeyValueStore {
   readonly values = new Map<string, string>();
@@ -107,6 +107,16 @@ export class MemoryFileStore implements FileStore {
   remove(path: string): Promise<void> {
     if (this.failOn === 'remove') return Promise.reject(new Error('remove failed'));
     this.files.delete(path);
+    return Promise.resolve();
+  }
+}
+
+/** Records every haptic the app asks for, in order. */
+export class FakeHaptics implements Haptics {
+  readonly played: HapticKind[] = [];
+
+  play(kind: HapticKind): Promise<void> {
+    this.played.push(kind);
     return Promise.resolve();
   }
 }

@@ -20,3 +20,8 @@ export function haptics(): Haptics {
   shared ??= new CapacitorHapticsFeedback();
   return shared;
 }
+
+/** Puts a test double in place of the device's feedback; none restores the real one. */
+export function setHapticsForTesting(replacement: Haptics | null): void {
+  shared = replacement;
+}

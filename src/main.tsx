@@ -9,7 +9,7 @@ import { ApiClient } from './core/api_client';
 import { BootstrapStore } from './core/bootstrap_store';
 import { AppMediaCache } from './core/cached_media';
 import { apiOrigin, appBuildNumber, appVersion } from './core/settings';
-import { HomeScreen, type ThemeMode } from './features/menu/home_screen';
+import { HomeScreen, type HomeHandoffs, type ThemeMode } from './features/menu/home_screen';
 import { platform } from './platform';
 import { CapacitorFileStore } from './platform/files_capacitor';
 import { PlatformAppInfo, WindowUrlLauncher } from './platform/launcher';
@@ -42,6 +42,27 @@ function createRootObjects(): RootObjects {
   return { controller, pushService };
 }
 
+// The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
+// tap on a card finds it ready.
+const loadProductSheet = () => import('./features/menu/product_sheet');
+
+function prefetchLaterScreens(): () => void {
+  const timer = setTimeout(() => {
+    const fetchScreens = () => void loadProductSheet().catch(() => undefined);
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
+    else fetchScreens();
+  }, 2000);
+  return () => clearTimeout(timer);
+}
+
+const handoffs: HomeHandoffs = {
+  showProductSheet: (controller, productId, family) => {
+    loadProductSheet()
+      .then((m) => m.showProductSheet(controller, productId, family))
+      .catch((error: unknown) => console.error(error));
+  },
+};
+
 const appInfo = new PlatformAppInfo(appVersion, appBuildNumber);
 const launcher = new WindowUrlLauncher();
 
@@ -52,6 +73,8 @@ export function VelkZaraveNativeApp() {
   const [themeMode, setThemeMode] = useState<ThemeMode>('dark');
   const themeModeRef = useRef<ThemeMode>('dark');
   const shown = useRef(true);
+
+  useEffect(prefetchLaterScreens, []);
 
   useEffect(() => {
     shown.current = true;
@@ -114,6 +137,7 @@ export function VelkZaraveNativeApp() {
           themeMode={themeMode}
           onThemeModeChanged={_setThemeMode}
           lifecycle={appLifecycle()}
+          handoffs={handoffs}
         />
       </NavigatorHost>
     </AppThemeFrame>

@@ -12,6 +12,7 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { _showBeanProfile } from './bean_profile_sheet';
 import { _money, ModifierGroup, ModifierOption, type ProductVariant } from './models';
+import { optionsPrice } from './product_logic';
 
 export interface _AddonSheetResult {
   selections: Set<string>;
@@ -241,13 +242,7 @@ export function _chosenPortionCount(groups: readonly ModifierGroup[], choices: _
 
 /** The price of the chosen options, each times its portions; variant differences are not part of it. */
 export function _addonsOptionsPrice(groups: readonly ModifierGroup[], choices: _AddonChoices): number {
-  const byId = optionsById(groups);
-  let sum = 0;
-  for (const id of choices.selections) {
-    const option = byId.get(id);
-    if (option) sum += option.price * _optionPortions(choices, id);
-  }
-  return sum;
+  return optionsPrice(groups, choices.selections, choices.amounts);
 }
 
 export function _doneButtonText(optionsPrice: number): string {

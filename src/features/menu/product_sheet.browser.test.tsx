@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '../../ui/browser_test_support';
-import { ProductDetail, ProductSummary, ProductVariant } from './models';
-import { _ProductHeading, _PurchaseBar } from './product_sheet';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount, sleep } from '../../ui/browser_test_support';
+import { ModifierGroup, ModifierOption, ProductDetail, ProductSummary, ProductVariant } from './models';
+import { _ProductHeading, _ProductScreen, _PurchaseBar } from './product_sheet';
+import type { ProductPageController } from './product_state';
 
 let unmount: (() => void) | null = null;
 afterEach(() => {
@@ -110,5 +111,47 @@ describe('the heading', () => {
     expect(more.textContent).toBe('свернуть');
     more.click();
     expect(toggles).toBe(1);
+  });
+});
+
+describe('opening the page', () => {
+  const latte = ProductDetail.fromJson({
+    product: {
+      id: 7,
+      title: 'Латте',
+      is_available: true,
+      default_variant_id: 71,
+      variants: [{ id: 71, title: 'M', price: 250, availability: 1 }],
+    },
+  });
+  const syrups = new ModifierGroup({
+    groupName: 'Сироп',
+    max: 3,
+    required: false,
+    items: [ModifierOption.fromJson({ id: 's1', name: 'Ваниль', price: 40 })],
+  });
+
+  it('draws a cached product in its first frame and refreshes its modifiers once after it', async () => {
+    const refreshModifiers = vi.fn(() => Promise.resolve(new Map([[71, [syrups]]])));
+    const controller = {
+      cachedProduct: () => latte,
+      cachedModifiers: () => new Map([[71, [syrups]]]),
+      refreshModifiers,
+    } as unknown as ProductPageController;
+    unmount = mount(
+      <_ProductScreen
+        controller={controller}
+        productId={7}
+        productFamily={[]}
+        resolveUrl={(u) => u}
+        onClose={() => undefined}
+      />,
+    );
+    expect(document.querySelector('[aria-label="Загружаем блюдо"]')).toBeNull();
+    expect(document.querySelector('h1')?.textContent).toBe('Латте');
+    expect(document.querySelector('[data-testid="product-price-button"]')?.textContent).toBe('250 ₽');
+    await sleep(100);
+    expect(refreshModifiers).toHaveBeenCalledTimes(1);
+    expect(refreshModifiers).toHaveBeenCalledWith(7);
   });
 });

@@ -91,6 +91,7 @@ export class _ProductScreenState {
   /** Raised on every rebuild; the view subscribes to it. */
   version = 0;
   private mounted = true;
+  private openedFromCache = false;
   private loadGeneration = 0;
   private _refreshTimer: ReturnType<typeof setInterval> | undefined;
   private _confirmationTimer: ReturnType<typeof setTimeout> | undefined;
@@ -103,6 +104,17 @@ export class _ProductScreenState {
     private readonly ports: ProductPagePorts,
   ) {
     this._currentProductId = productId;
+    // Built during the first render, so a cached product is drawn in the first frame, never a spinner.
+    const product = controller.cachedProduct(productId);
+    const modifiers = controller.cachedModifiers(productId);
+    if (product && modifiers) {
+      this.openedFromCache = true;
+      try {
+        this._future = { state: 'done', payload: this._preparePayload(product, modifiers) };
+      } catch (error) {
+        this._future = { state: 'failed', message: failureText(error) };
+      }
+    }
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -121,26 +133,16 @@ export class _ProductScreenState {
   }
 
   /**
-   * When the page is first shown. Returns whether a refresh should follow the first drawn frame (the page
-   * opened from the cache).
+   * Once the page is on screen: loads what the cache did not have and starts the periodic refresh. Returns
+   * whether one refresh should follow the first drawn frame (the page opened from the cache).
    */
   start(): boolean {
-    let refreshAfterFrame = false;
-    const product = this.controller.cachedProduct(this._currentProductId);
-    const modifiers = this.controller.cachedModifiers(this._currentProductId);
-    if (product && modifiers) {
-      try {
-        this._future = { state: 'done', payload: this._preparePayload(product, modifiers) };
-        refreshAfterFrame = true;
-      } catch (error) {
-        this._future = { state: 'failed', message: failureText(error) };
-      }
-    } else {
+    if (!this.openedFromCache) {
       this._startLoad();
+      this.rebuild();
     }
     this._refreshTimer = setInterval(() => void this._refreshModifiers(), refreshIntervalMs);
-    this.rebuild();
-    return refreshAfterFrame;
+    return this.openedFromCache && this._future.state === 'done';
   }
 
   dispose(): void {

@@ -1,0 +1,113 @@
+// Product page measures in headless Chromium at 4× CPU slow-down, against the built app and the stand-in: the
+// long tasks from a tap on a product card until its page is up, and from a tap on a group card until the
+// add-ons sheet is up.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { chromium } from 'playwright';
+import { chromiumArgs, findChromium } from '../chromium.mjs';
+
+const cpuSlowdown = 4;
+const longTaskBudgetMs = 50;
+
+if (!existsSync('dist/index.html')) {
+  console.error('product bench: build the app first (npm run build)');
+  process.exit(1);
+}
+
+const port = await new Promise((resolve) => {
+  const s = createServer();
+  s.listen(0, '127.0.0.1', () => {
+    const p = s.address().port;
+    s.close(() => resolve(p));
+  });
+});
+const server = spawn(
+  process.execPath,
+  ['scripts/start.mjs', '--no-build', '--port', String(port), '--mode', 'test'],
+  { stdio: ['ignore', 'pipe', 'inherit'] },
+);
+await new Promise((resolve, reject) => {
+  server.stdout.on('data', (d) => {
+    if (String(d).includes('Velk guest app')) resolve();
+  });
+  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
+});
+const origin = `http://127.0.0.1:${port}`;
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+let failed = false;
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    window.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries())
+        window.__longTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.goto(origin);
+  await page.getByRole('tab', { name: 'Старт' }).first().waitFor();
+  // The menu settles and the product page's code arrives in the background, as on a phone left for a moment.
+  await page.waitForTimeout(5000);
+
+  /** A raw tap on the first button in view under `scope` whose text matches, then the long tasks until `done`. */
+  async function measure(label, scope, pattern, done) {
+    const box = await page.evaluate(
+      ([scopeSelector, source]) => {
+        const wanted = new RegExp(source);
+        const button = [...document.querySelectorAll(`${scopeSelector} button`)].find((b) => {
+          const r = b.getBoundingClientRect();
+          return wanted.test(b.textContent ?? '') && r.left >= 0 && r.right <= window.innerWidth;
+        });
+        const r = button?.getBoundingClientRect();
+        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+      },
+      [scope, pattern],
+    );
+    if (!box) throw new Error(`nothing to tap for ${label}`);
+    const before = await page.evaluate(() => performance.now());
+    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x, y: box.y });
+    for (const type of ['mousePressed', 'mouseReleased']) {
+      await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
+    }
+    await done();
+    await page.waitForTimeout(1200);
+    const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), before);
+    const longest = tasks.reduce((m, e) => Math.max(m, e.duration), 0);
+    console.log(`${label}: ${tasks.length} long tasks, longest ${Math.round(longest)} ms`);
+    if (longest > longTaskBudgetMs) {
+      console.log(`  over the ${longTaskBudgetMs} ms budget`);
+      failed = true;
+    }
+  }
+
+  for (const title of ['Эспрессо', 'Раф лаванда']) {
+    // A card reads its tag, its title, then its volume.
+    await measure(`product open «${title}»`, '[data-testid="menu-page-0"]', `^\\D*${title}\\d`, () =>
+      page.getByTestId('product-sheet-backdrop').getByRole('heading', { name: title, exact: true }).waitFor(),
+    );
+    await measure(
+      `add-ons sheet open from «${title}»`,
+      '[data-testid="product-sheet-backdrop"]',
+      'Подача',
+      () => page.getByTestId('addons-sheet').getByRole('heading', { name: 'Добавки' }).waitFor(),
+    );
+    await page.keyboard.press('Escape');
+    await page.getByTestId('addons-sheet').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('product-sheet-backdrop').waitFor({ state: 'detached' });
+    await page.waitForTimeout(800);
+  }
+} finally {
+  await browser.close();
+  server.kill('SIGTERM');
+}
+process.exit(failed ? 1 : 0);

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 
 const backdrop = (page: Page) => page.getByTestId('product-sheet-backdrop');
@@ -168,3 +169,24 @@ test('a required group left without a choice opens the add-ons sheet on it', asy
   await priceButton(page).click();
   await expect(page.getByTestId('product-cart-confirmation')).toBeVisible();
 });
+
+for (const scheme of ['dark', 'light'] as const) {
+  test(`the product page passes an accessibility check in the ${scheme} theme`, async ({ page }) => {
+    await page.goto('/');
+    if (scheme === 'light') {
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
+      await page.reload();
+    }
+    await page
+      .getByRole('button', { name: /Капучино/ })
+      .first()
+      .click();
+    await expect(priceButton(page)).toBeVisible();
+    const page1 = await new AxeBuilder({ page }).include('[data-testid="product-sheet-backdrop"]').analyze();
+    expect(
+      page1.violations.flatMap((v) =>
+        v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+      ),
+    ).toEqual([]);
+  });
+}

@@ -65,6 +65,8 @@ describe('pager', () => {
     const midway = p.scroller().scrollLeft;
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(2 * 390);
+    // On the way: the page gone to is there, the one beyond it waits until the pager settles.
+    expect(p.rendered()).toEqual([0, 1, 2]);
     await expect.poll(() => p.settled).toEqual([2]);
     expect(p.scroller().scrollLeft).toBe(2 * 390);
     await sleep(200);

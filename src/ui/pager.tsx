@@ -48,6 +48,22 @@ export interface PagerProps {
 
 const snapping = 'x mandatory';
 
+/** The pages rendered: a range, and the page an animation or a jump goes to. */
+interface PageWindow {
+  readonly from: number;
+  readonly to: number;
+  readonly target: number | null;
+}
+
+function inWindow(w: PageWindow, i: number): boolean {
+  return (i >= w.from && i <= w.to) || i === w.target;
+}
+
+/** The window with the page rendered at once; the same window when it is rendered already. */
+function withTarget(w: PageWindow, i: number): PageWindow {
+  return inWindow(w, i) ? w : { ...w, target: i };
+}
+
 function clampIndex(i: number, count: number): number {
   if (count <= 0) return 0;
   return Math.max(0, Math.min(count - 1, Math.round(i)));
@@ -73,25 +89,30 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const reduced = useReducedMotion();
   const scrollerRef = useRef<HTMLDivElement>(null);
   const fraction = viewportFraction > 0 && viewportFraction <= 1 ? viewportFraction : 1;
-  // The page in view (as a position, fractional mid-swipe) decides which pages are rendered.
-  const [window_, setWindow] = useState(() => {
+  // The pages rendered: those in view (fractional mid-swipe) and `mountRadius` on each side of them, built as
+  // transitions that React spreads over frames. A page that `animateTo` or `jumpTo` goes to is built at once
+  // instead (a transition may wait behind other work, and the page must be there when it comes into view); the
+  // pages it passes over follow as a transition, and those beyond it wait until it settles.
+  const [window_, setWindow] = useState<PageWindow>(() => {
     const i = clampIndex(index, count);
-    return { from: i, to: i };
+    return { from: i - mountRadius, to: i + mountRadius, target: null };
   });
   const current = useRef(clampIndex(index, count));
   const reported = useRef(current.current);
   const running = useRef<Tween | null>(null);
-  const live = useRef({ onSettle, count, reduced, animationMs, animationEase, fraction });
+  const building = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const live = useRef({ onSettle, count, reduced, animationMs, animationEase, fraction, mountRadius });
   useLayoutEffect(() => {
-    live.current = { onSettle, count, reduced, animationMs, animationEase, fraction };
+    live.current = { onSettle, count, reduced, animationMs, animationEase, fraction, mountRadius };
   });
 
   const pageWidth = (): number => (scrollerRef.current?.clientWidth ?? 0) * live.current.fraction;
 
   const settle = (i: number) => {
     current.current = i;
-    // Building or dropping pages is heavy; as a transition React spreads it over frames.
-    startTransition(() => setWindow({ from: i, to: i }));
+    const r = live.current.mountRadius;
+    startTransition(() => setWindow({ from: i - r, to: i + r, target: null }));
+    setWindow((w) => withTarget(w, i));
     if (i !== reported.current) {
       reported.current = i;
       live.current.onSettle?.(i);
@@ -122,8 +143,12 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     stopAnimation();
     const from = el.scrollLeft;
     const to = i * pageWidth();
+    // The page gone to is built in a task of its own, so that the tap's task stays short; the pages passed
+    // over follow as a transition.
+    clearTimeout(building.current);
+    building.current = setTimeout(() => setWindow((w) => withTarget(w, i)), 0);
     startTransition(() =>
-      setWindow({ from: Math.min(current.current, i), to: Math.max(current.current, i) }),
+      setWindow((w) => ({ from: Math.min(w.from, i), to: Math.max(w.to, i), target: w.target })),
     );
     // Snapping would pull every animated step back to a page edge.
     el.style.scrollSnapType = 'none';
@@ -184,9 +209,14 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         frame = requestAnimationFrame(() => {
           frame = 0;
           const p = position();
-          const from = Math.floor(p + 0.001);
-          const to = Math.ceil(p - 0.001);
-          startTransition(() => setWindow((w) => (w.from === from && w.to === to ? w : { from, to })));
+          const r = live.current.mountRadius;
+          const from = Math.floor(p + 0.001) - r;
+          const to = Math.ceil(p - 0.001) + r;
+          startTransition(() =>
+            setWindow((w) =>
+              w.from === from && w.to === to && w.target === null ? w : { from, to, target: null },
+            ),
+          );
         });
       }
       // Browsers without a scroll-end event: rest is a moment without scrolling.
@@ -233,13 +263,14 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       el.removeEventListener('wheel', onTouch);
       cancelAnimationFrame(frame);
       clearTimeout(idle);
+      clearTimeout(building.current);
       running.current?.stop();
     };
   }, []);
 
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
-    const shown = i >= window_.from - mountRadius && i <= window_.to + mountRadius;
+    const shown = inWindow(window_, i);
     pages.push(
       <div
         key={pageKey ? pageKey(i) : i}
@@ -251,6 +282,9 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
           position: 'relative',
           overflowY: 'auto',
           overscrollBehaviorY: 'contain',
+          // Each page is sized by the pager alone, so what changes inside one is laid out and painted without
+          // touching the others.
+          contain: 'strict',
           scrollSnapAlign: 'start',
           scrollSnapStop: 'always',
         }}

@@ -9,6 +9,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
 } from 'react';
 import {
@@ -40,6 +41,34 @@ export function isPinnedAt(offset: number, hero: number): boolean {
 export function tabStripStart(index: number, screenWidth: number, isWide: boolean): number {
   const m = isWide ? 64 : 32;
   return Math.max(0, index * 102 - (screenWidth - m) / 2 + 51);
+}
+
+// ---- screen width ----
+
+// Kept from the last resize: reading the window's width while pages are being changed forces a layout of the
+// whole screen on the spot.
+let screenWidth: number | null = null;
+const screenWidthListeners = new Set<() => void>();
+
+function readScreenWidth(): number {
+  if (screenWidth === null) {
+    if (typeof window === 'undefined') return 0;
+    screenWidth = window.innerWidth;
+    window.addEventListener('resize', () => {
+      screenWidth = window.innerWidth;
+      for (const l of [...screenWidthListeners]) l();
+    });
+  }
+  return screenWidth;
+}
+
+function subscribeScreenWidth(listener: () => void): () => void {
+  screenWidthListeners.add(listener);
+  return () => screenWidthListeners.delete(listener);
+}
+
+function useScreenWidth(): number {
+  return useSyncExternalStore(subscribeScreenWidth, readScreenWidth, () => 0);
 }
 
 // ---- brand mark ----
@@ -161,7 +190,7 @@ const _HeroHeader = function HeroHeader({
   );
 };
 
-const _HeroSection = function HeroSection(props: HeroProps) {
+const _HeroSection = memo(function HeroSection(props: HeroProps) {
   const { ready, banner, tabTitle, isWide, height } = props;
   const title = banner ? banner.title : tabTitle;
   const radius = isWide ? 36 : 28;
@@ -180,7 +209,7 @@ const _HeroSection = function HeroSection(props: HeroProps) {
       {ready && <_HeroContent {...props} />}
     </section>
   );
-};
+});
 
 const _HeroContent = function HeroContent(props: HeroProps) {
   const { banner, tabTitle, isWide, resolveUrl, onBanner } = props;
@@ -273,7 +302,7 @@ const _HeroContent = function HeroContent(props: HeroProps) {
 
 // ---- tab strip ----
 
-export const _TabsStrip = function TabsStrip({
+export const _TabsStrip = memo(function TabsStrip({
   tabs,
   index,
   isWide,
@@ -288,7 +317,7 @@ export const _TabsStrip = function TabsStrip({
   // Set in the next frame, where layout happens anyway: done while a page is committed, it would force a
   // layout of the whole screen in the middle of the commit.
   useEffect(() => {
-    const start = tabStripStart(index, window.innerWidth, isWide);
+    const start = tabStripStart(index, readScreenWidth(), isWide);
     if (start === 0) return;
     const frame = requestAnimationFrame(() => {
       if (ref.current) ref.current.scrollLeft = start;
@@ -335,7 +364,7 @@ export const _TabsStrip = function TabsStrip({
       ))}
     </div>
   );
-};
+});
 
 // ---- product cards ----
 
@@ -605,7 +634,8 @@ const _HorizontalProducts = function HorizontalProducts({
   firstCards,
   ready,
 }: ProductListProps) {
-  const width = isWide ? 280 : Math.min(0.54 * window.innerWidth, 225);
+  const screen = useScreenWidth();
+  const width = isWide ? 280 : Math.min(0.54 * screen, 225);
   const built = useStagedCount(products.length, firstCards, ready);
   const cardStyle = useMemo<CSSProperties>(() => ({ width, flex: 'none', height: '100%' }), [width]);
   return (
@@ -628,7 +658,7 @@ const _HorizontalProducts = function HorizontalProducts({
   );
 };
 
-export const _StartContent = function StartContent({
+export const _StartContent = memo(function StartContent({
   data,
   isWide,
   resolveUrl,
@@ -658,9 +688,9 @@ export const _StartContent = function StartContent({
       ))}
     </div>
   );
-};
+});
 
-export const _CategoryContent = function CategoryContent({
+export const _CategoryContent = memo(function CategoryContent({
   title,
   products,
   isWide,
@@ -689,7 +719,7 @@ export const _CategoryContent = function CategoryContent({
       />
     </div>
   );
-};
+});
 
 // ---- the page ----
 
@@ -752,15 +782,9 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
     handleScroll();
   };
 
-  // Restore the remembered offset when the pager builds the page again.
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    const saved = pageScroll.get(`scroll-${index}`);
-    if (el && saved !== undefined) el.scrollTop = saved;
-  }, [index]);
-
   // Pages keep in step: while the strip is pinned the others wait at their own strip, else at their top.
   const previous = useRef<{ isCurrent: boolean; tabsPinned: boolean; isWide: boolean } | null>(null);
+  const restored = useRef(false);
   useEffect(() => {
     const before = previous.current;
     previous.current = { isCurrent, tabsPinned, isWide };
@@ -774,6 +798,13 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
     const frame = requestAnimationFrame(() => {
       const el = scrollRef.current;
       if (!el) return;
+      // A page the pager builds again first takes back its remembered offset. Done here rather than while the
+      // page is committed, since setting an offset lays the screen out at once.
+      if (!restored.current) {
+        restored.current = true;
+        const saved = pageScroll.get(`scroll-${index}`);
+        if (saved !== undefined) el.scrollTop = saved;
+      }
       const becameCurrent = before ? !before.isCurrent && isCurrent : isCurrent;
       if (isCurrent && tabsPinned && becameCurrent) {
         if (!isPinnedAt(el.scrollTop, hero)) jumpTo(hero);
@@ -785,6 +816,13 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
     // jumpTo reads only refs and the hero height.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isCurrent, tabsPinned, isWide, hero]);
+
+  const onOpenProduct = props.onOpenProduct;
+  const bannerProductId = tab.banner ? tab.banner.productId : null;
+  const onBanner = useMemo(
+    () => (bannerProductId === null ? null : () => onOpenProduct(bannerProductId)),
+    [bannerProductId, onOpenProduct],
+  );
 
   const margin = isWide ? 32 : 16;
   const strip = <_TabsStrip tabs={tabs} index={index} isWide={isWide} onSelectTab={props.onSelectTab} />;
@@ -812,7 +850,7 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
               onOpenShopPicker={props.onOpenShopPicker}
               onOpenSearch={props.onOpenSearch}
               onOpenAccount={props.onOpenAccount}
-              onBanner={tab.banner ? () => props.onOpenProduct(tab.banner?.productId ?? 0) : null}
+              onBanner={onBanner}
             />
             <div style={{ background: 'var(--app-background)' }}>{strip}</div>
             <div

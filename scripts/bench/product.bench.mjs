@@ -60,6 +60,22 @@ try {
 
   /** A raw tap on the first button in view under `scope` whose text matches, then the long tasks until `done`. */
   async function measure(label, scope, pattern, done) {
+    // A card below the fold is scrolled to first: a tap outside the viewport reaches nothing.
+    const scrolled = await page.evaluate(
+      ([scopeSelector, source]) => {
+        const wanted = new RegExp(source);
+        const button = [...document.querySelectorAll(`${scopeSelector} button`)].find((b) => {
+          const r = b.getBoundingClientRect();
+          return wanted.test(b.textContent ?? '') && r.left >= 0 && r.right <= window.innerWidth;
+        });
+        const r = button?.getBoundingClientRect();
+        if (!button || !r || (r.top >= 0 && r.bottom <= window.innerHeight)) return false;
+        button.scrollIntoView({ block: 'center' });
+        return true;
+      },
+      [scope, pattern],
+    );
+    if (scrolled) await page.waitForTimeout(1500);
     const box = await page.evaluate(
       ([scopeSelector, source]) => {
         const wanted = new RegExp(source);

@@ -38,6 +38,8 @@ async function open(options: SheetOptions, content = <p style={{ margin: 0, heig
   const result = showModalSheet(() => content, { showHandle: true, ...options });
   void result.then(() => (settled = true));
   await expect.element(page.getByText('Содержимое')).toBeVisible();
+  // The sheet waits below the screen until its first layout has measured it.
+  await expect.poll(() => panel().style.transform).not.toBe('translateY(100%)');
   const handle = document.querySelector('[data-sheet-handle]')!;
   return { result, handle, settled: () => settled };
 }

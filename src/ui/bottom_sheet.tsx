@@ -132,6 +132,8 @@ export function BottomSheetFrame({
   const areaHeight = useRef(0);
   const panelHeight = useRef(0);
   const running = useRef<Tween | null>(null);
+  // Measures the sheet and starts its entrance, once; a drag that comes before the first layout does it early.
+  const enter = useRef<(atOnce?: boolean) => void>(() => {});
 
   // Latest values for the gesture and animation callbacks, which live as long as the sheet.
   const live = useRef({
@@ -181,21 +183,35 @@ export function BottomSheetFrame({
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the writers read everything through refs
   }, [offset, extent]);
 
-  // Measure, then slide in from below.
+  // The sheet waits below the screen for its first layout, then slides in. It is measured in the resize
+  // observer, which runs once layout is done anyway: measuring as it mounts would force a layout of the new
+  // content in the same task that built it.
   useLayoutEffect(() => {
     const area = areaRef.current;
     const panel = panelRef.current;
     if (!area || !panel) return;
-    areaHeight.current = area.clientHeight;
-    if (draggable) extent.set(draggable.initial);
-    apply();
-    panelHeight.current = panel.offsetHeight;
-    offset.set(fullHeight());
-    apply();
-    run(offset, 0, enterMs, decelerate);
-    const observer = new ResizeObserver(() => {
+    panel.style.transform = 'translateY(100%)';
+    if (draggable) panel.style.height = `${draggable.initial * 100}%`;
+    let entered = false;
+    const measure = () => {
       areaHeight.current = area.clientHeight;
       if (!live.current.draggable) panelHeight.current = panel.offsetHeight;
+    };
+    enter.current = (atOnce = false) => {
+      if (entered) return;
+      entered = true;
+      measure();
+      if (live.current.closing) return;
+      offset.set(atOnce ? 0 : fullHeight());
+      apply();
+      if (!atOnce) run(offset, 0, enterMs, decelerate);
+    };
+    const observer = new ResizeObserver(() => {
+      if (!entered) {
+        enter.current();
+        return;
+      }
+      measure();
       apply();
     });
     observer.observe(area);
@@ -235,6 +251,7 @@ export function BottomSheetFrame({
     let lastY = 0;
 
     const begin = (time: number, y: number) => {
+      enter.current(true);
       running.current?.stop();
       running.current = null;
       dragging = true;

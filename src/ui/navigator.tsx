@@ -6,6 +6,7 @@
 import './toolkit.css';
 import {
   createContext,
+  startTransition,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -78,8 +79,19 @@ const rootVetoes = new Set<() => boolean>();
 const dialogs = new Map<number, HTMLDialogElement>();
 
 function emit(): void {
+  clearTimeout(emitTimer);
+  emitTimer = undefined;
   snapshot = layers.slice();
   for (const l of [...listeners]) l();
+}
+
+let emitTimer: ReturnType<typeof setTimeout> | undefined;
+
+// An opening layer is drawn in a task of its own: the tap that opened it ends first, and showing a modal
+// dialog (which restyles the whole screen beneath as inert) does not add to the tap's handlers.
+function emitSoon(): void {
+  if (emitTimer !== undefined) return;
+  emitTimer = setTimeout(emit, 0);
 }
 
 function subscribe(listener: () => void): () => void {
@@ -104,7 +116,7 @@ function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['option
     };
     layer.node = render((result?: T) => closeLayer(layer, result));
     layers.push(layer);
-    emit();
+    emitSoon();
     reconcileHistory();
   });
 }
@@ -384,7 +396,9 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
   const ref = useRef<HTMLDialogElement>(null);
   const finished = useRef(false);
   const reduced = useReducedMotion();
-  // The content mounts only once the dialog is modal, so that its autofocus and first effects find it open.
+  // The content mounts only once the dialog is modal, so that its autofocus and first effects find it open;
+  // it renders in a later task and as a transition, so that neither the dialog's opening nor a large content
+  // holds the page in one long task.
   const [ready, setReady] = useState(false);
   const [scope] = useState<LayerScope>(() => ({ vetoes: layer.vetoes }));
 
@@ -394,8 +408,9 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
     dialogs.set(layer.id, dialog);
     if (!dialog.open) dialog.showModal();
     placeFloatingBars();
-    setReady(true);
+    const timer = setTimeout(() => startTransition(() => setReady(true)), 0);
     return () => {
+      clearTimeout(timer);
       dialogs.delete(layer.id);
       const bars = floatingBarContainer();
       if (dialog.contains(bars)) document.body.appendChild(bars);
@@ -428,6 +443,11 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
   useLayoutEffect(() => {
     finishRef.current = finish;
   });
+
+  // Closed before its content came: there is no exit to play.
+  useEffect(() => {
+    if (closing && !ready) finishRef.current();
+  }, [closing, ready]);
 
   useEffect(() => {
     const dialog = ref.current;

@@ -111,6 +111,8 @@ async function open(over: Partial<AddonsSheetValues> = {}) {
   });
   void result.then(() => (settled = true));
   await expect.element(page.getByRole('dialog', { name: 'Добавки' })).toBeVisible();
+  // The content comes a moment after the dialog.
+  await expect.element(page.getByRole('heading', { name: 'Добавки' })).toBeVisible();
   return { result, settled: () => settled };
 }
 

@@ -2,7 +2,7 @@
 // own copy of the page's choices and hands them back only on "Готово". The rules of choosing live in pure
 // functions at the top; the views below only call them.
 import './addons_sheet.css';
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import { accentColor, cssColor, useAppColors } from '../../app/app_theme';
 import { haptics } from '../../platform/haptics';
 import type { HapticKind } from '../../platform/interfaces';
@@ -378,13 +378,20 @@ const _AddonsSheet = function AddonsSheet({
     return () => clearTimeout(timer);
   }, [leaving]);
 
-  // The tab the sheet opened on is brought into view.
-  useLayoutEffect(() => {
+  // The tab the sheet opened on is brought into view once the row has been laid out (a resize observer reports
+  // then, before the first paint), so that opening does not force a layout of its own.
+  useEffect(() => {
     const row = tabsRef.current;
-    const tab = row?.querySelector<HTMLElement>('[aria-pressed="true"]');
-    if (!row || !tab) return;
-    const right = tab.offsetLeft + tab.offsetWidth + 20;
-    if (right > row.clientWidth) row.scrollLeft = right - row.clientWidth;
+    if (!row) return;
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      const tab = row.querySelector<HTMLElement>('[aria-pressed="true"]');
+      if (!tab) return;
+      const right = tab.offsetLeft + tab.offsetWidth + 20;
+      if (right > row.clientWidth) row.scrollLeft = right - row.clientWidth;
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
   }, []);
 
   const activeGroupValue = _activeGroup === -1 ? null : (groups[_activeGroup] ?? null);

@@ -39,6 +39,8 @@ async function open(option: ModifierOption) {
   const closed = _showBeanProfile(option);
   const sheet = page.getByRole('dialog', { name: 'Про зерно Эфиопия Гуджи' });
   await expect.element(sheet).toBeVisible();
+  // The content comes a moment after the dialog.
+  await expect.poll(() => document.querySelector('[data-sheet-panel]')).not.toBeNull();
   return { closed, sheet };
 }
 

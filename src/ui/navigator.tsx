@@ -347,6 +347,37 @@ export function useBackVeto(handler: () => boolean): void {
   }, [scope]);
 }
 
+// ---- staged content ----
+
+/**
+ * False while a component is first drawn and true once that frame has been painted: a large layer shows the
+ * part the guest sees first at once and adds the rest in a task of its own, so that no single frame has to
+ * lay out and paint all of it. The rest comes as a transition, within a frame or two.
+ */
+export function useAfterFirstPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const reveal = () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+      startTransition(() => setPainted(true));
+    };
+    // A task queued from a frame callback runs after that frame's paint; the timeout covers a page that
+    // draws no frames (hidden).
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(reveal, 0);
+    });
+    timer = setTimeout(reveal, 250);
+    return () => {
+      clearTimeout(timer);
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return painted;
+}
+
 // ---- the host ----
 
 export interface NavigatorHostProps {
@@ -406,9 +437,12 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
     const dialog = ref.current;
     if (!dialog) return;
     dialogs.set(layer.id, dialog);
-    if (!dialog.open) dialog.showModal();
-    placeFloatingBars();
-    const timer = setTimeout(() => startTransition(() => setReady(true)), 0);
+    // Three tasks: this render, the dialog made modal (the screen beneath is restyled as inert), the content.
+    let timer = setTimeout(() => {
+      if (!dialog.open && !layer.closing) dialog.showModal();
+      placeFloatingBars();
+      timer = setTimeout(() => startTransition(() => setReady(true)), 0);
+    }, 0);
     return () => {
       clearTimeout(timer);
       dialogs.delete(layer.id);

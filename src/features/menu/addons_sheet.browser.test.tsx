@@ -113,6 +113,7 @@ async function open(over: Partial<AddonsSheetValues> = {}) {
   await expect.element(page.getByRole('dialog', { name: 'Добавки' })).toBeVisible();
   // The content comes a moment after the dialog.
   await expect.element(page.getByRole('heading', { name: 'Добавки' })).toBeVisible();
+  await expect.element(page.getByTestId('addons-chosen-count')).toBeVisible();
   return { result, settled: () => settled };
 }
 

@@ -9,7 +9,7 @@ import type { HapticKind } from '../../platform/interfaces';
 import { SheetHandle } from '../../ui/bottom_sheet';
 import { useReducedMotion } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
-import { showModalSheet } from '../../ui/navigator';
+import { showModalSheet, useAfterFirstPaint } from '../../ui/navigator';
 import { _showBeanProfile } from './bean_profile_sheet';
 import { _money, ModifierGroup, ModifierOption, type ProductVariant } from './models';
 import { optionsPrice } from './product_logic';
@@ -339,6 +339,9 @@ const _AddonsSheet = function AddonsSheet({
   const [leaving, setLeaving] = useState<number | null>(null);
   const [switched, setSwitched] = useState(false);
   const tabsRef = useRef<HTMLDivElement>(null);
+  // The sheet's first frame, still below the screen, holds its header and tabs; the option list and the
+  // bottom bar come in the next, before the sheet has risen far enough to show them.
+  const complete = useAfterFirstPaint();
 
   const choices: _AddonChoices = { selections: _selections, amounts: _amounts };
 
@@ -538,7 +541,7 @@ const _AddonsSheet = function AddonsSheet({
         )}
       </div>
       <div className="addons-lists">
-        {leaving !== null && leaving !== _activeGroup && (
+        {complete && leaving !== null && leaving !== _activeGroup && (
           <div
             key={`out:${leaving}`}
             className="addons-list addons-list-out"
@@ -551,48 +554,52 @@ const _AddonsSheet = function AddonsSheet({
             {renderList(leaving)}
           </div>
         )}
-        <div
-          key={`in:${_activeGroup}`}
-          className={switched && !reduced ? 'addons-list addons-list-in' : 'addons-list'}
-          data-testid="addons-options"
-        >
-          {renderList(_activeGroup)}
-        </div>
-      </div>
-      <div
-        style={{
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          gap: 16,
-          borderTop: `1px solid ${colors.css.border}`,
-          padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
-        <div style={{ flex: 'none', minWidth: 64 }}>
-          <div style={{ fontSize: 12, color: colors.css.textMuted }}>Выбрано</div>
-          <div style={{ fontSize: 20, fontWeight: 700 }} data-testid="addons-chosen-count">
-            {_chosenPortionCount(groups, choices)}
+        {complete && (
+          <div
+            key={`in:${_activeGroup}`}
+            className={switched && !reduced ? 'addons-list addons-list-in' : 'addons-list'}
+            data-testid="addons-options"
+          >
+            {renderList(_activeGroup)}
           </div>
-        </div>
-        <button
-          type="button"
-          className="addons-button-reset"
-          onClick={done}
+        )}
+      </div>
+      {complete && (
+        <div
           style={{
-            flex: 1,
-            minWidth: 0,
-            height: 56,
-            borderRadius: 18,
-            background: accent,
-            color: '#fff',
-            fontSize: 16,
-            fontWeight: 700,
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 16,
+            borderTop: `1px solid ${colors.css.border}`,
+            padding: '12px 20px calc(12px + env(safe-area-inset-bottom, 0px))',
           }}
         >
-          {_doneButtonText(price)}
-        </button>
-      </div>
+          <div style={{ flex: 'none', minWidth: 64 }}>
+            <div style={{ fontSize: 12, color: colors.css.textMuted }}>Выбрано</div>
+            <div style={{ fontSize: 20, fontWeight: 700 }} data-testid="addons-chosen-count">
+              {_chosenPortionCount(groups, choices)}
+            </div>
+          </div>
+          <button
+            type="button"
+            className="addons-button-reset"
+            onClick={done}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              height: 56,
+              borderRadius: 18,
+              background: accent,
+              color: '#fff',
+              fontSize: 16,
+              fontWeight: 700,
+            }}
+          >
+            {_doneButtonText(price)}
+          </button>
+        </div>
+      )}
     </div>
   );
 };

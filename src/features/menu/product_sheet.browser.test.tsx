@@ -149,7 +149,10 @@ describe('opening the page', () => {
     );
     expect(document.querySelector('[aria-label="Загружаем блюдо"]')).toBeNull();
     expect(document.querySelector('h1')?.textContent).toBe('Латте');
-    expect(document.querySelector('[data-testid="product-price-button"]')?.textContent).toBe('250 ₽');
+    // The controls below the heading follow once that frame has been painted.
+    await expect
+      .poll(() => document.querySelector('[data-testid="product-price-button"]')?.textContent)
+      .toBe('250 ₽');
     await sleep(100);
     expect(refreshModifiers).toHaveBeenCalledTimes(1);
     expect(refreshModifiers).toHaveBeenCalledWith(7);

@@ -20,7 +20,7 @@ import { haptics } from '../../platform/haptics';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { useReducedMotion, useWideLayout } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
-import { pushPage } from '../../ui/navigator';
+import { pushPage, useAfterFirstPaint } from '../../ui/navigator';
 import { suppressNextClick, touchSlop, VelocityTracker } from '../../ui/gestures';
 import { _money, type ProductDetail, type ProductSummary, type ProductVariant } from './models';
 import { _withoutProductSize } from './home_tabs';
@@ -326,6 +326,9 @@ const _ProductView = function ProductView({
 }) {
   const wide = useWideLayout();
   const reduced = useReducedMotion();
+  // The picture and the heading come in the page's first frame, the controls below them in the next: the
+  // page is then still nearly transparent in its fade, and neither frame lays out the whole page.
+  const complete = useAfterFirstPaint();
   const product = payload.product;
   const variants = availableVariants(product);
   const chosen = state.chosenVariant(payload);
@@ -350,6 +353,46 @@ const _ProductView = function ProductView({
       <div className="product-close">
         <_GlassCircleButton onPressed={onClose} />
       </div>
+      {complete ? (
+        <_ProductControls
+          state={state}
+          payload={payload}
+          wide={wide}
+          reduced={reduced}
+          variantOptions={variantOptions}
+          total={total}
+          sizeVariants={sizeVariants}
+          family={family}
+        />
+      ) : null}
+    </div>
+  );
+};
+
+const _ProductControls = function ProductControls({
+  state,
+  payload,
+  wide,
+  reduced,
+  variantOptions,
+  total,
+  sizeVariants,
+  family,
+}: {
+  state: _ProductScreenState;
+  payload: _ProductPayload;
+  wide: boolean;
+  reduced: boolean;
+  variantOptions: readonly ProductVariant[];
+  total: number;
+  sizeVariants: readonly ProductVariant[];
+  family: readonly ProductSummary[];
+}) {
+  const product = payload.product;
+  const chosen = state.chosenVariant(payload);
+  const groups = state.displayGroups;
+  return (
+    <>
       <div className="product-groups-place">
         <_AddonGroupsRow
           wide={wide}
@@ -388,7 +431,7 @@ const _ProductView = function ProductView({
           onPrimary={() => void state.onPrimary().catch(reportFailure)}
         />
       </div>
-    </div>
+    </>
   );
 };
 

@@ -54,6 +54,23 @@ function Vetoing({ refuse, onAsk }: { refuse: () => boolean; onAsk: () => void }
 }
 
 describe('layers and results', () => {
+  it('takes no second tap beneath a layer that is still opening', async () => {
+    start();
+    let opened = 0;
+    const button = page.getByRole('button', { name: 'Открыть' }).element() as HTMLButtonElement;
+    const open = () => {
+      opened += 1;
+      void pushPage(() => <p>Страница</p>, { transition: 'none' });
+    };
+    button.addEventListener('click', open);
+    button.click();
+    button.click();
+    await expect.element(page.getByText('Страница')).toBeVisible();
+    button.removeEventListener('click', open);
+    expect(opened).toBe(1);
+    expect(openLayerCount()).toBe(1);
+  });
+
   it('completes with the result it was closed with, once', async () => {
     start();
     let close: ((r?: string) => void) | undefined;

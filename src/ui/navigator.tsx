@@ -87,6 +87,30 @@ function emit(): void {
 
 let emitTimer: ReturnType<typeof setTimeout> | undefined;
 
+// Layers opened but not yet modal. Until their dialog is shown the screen beneath is not inert yet, so a
+// second tap there (a double tap on a card) is swallowed instead of opening another layer.
+const awaitingModal = new Set<Layer>();
+
+function swallowClickBeneath(event: MouseEvent): void {
+  if (awaitingModal.size === 0 || hosts === 0) return;
+  const target = event.target;
+  if (target instanceof Element && target.closest('dialog[open]')) return;
+  event.preventDefault();
+  event.stopImmediatePropagation();
+}
+
+function awaitModal(layer: Layer): void {
+  if (awaitingModal.size === 0 && typeof window !== 'undefined') {
+    window.addEventListener('click', swallowClickBeneath, true);
+  }
+  awaitingModal.add(layer);
+}
+
+function modalShown(layer: Layer): void {
+  if (!awaitingModal.delete(layer) || awaitingModal.size > 0) return;
+  if (typeof window !== 'undefined') window.removeEventListener('click', swallowClickBeneath, true);
+}
+
 // An opening layer is drawn in a task of its own: the tap that opened it ends first, and showing a modal
 // dialog (which restyles the whole screen beneath as inert) does not add to the tap's handlers.
 function emitSoon(): void {
@@ -116,6 +140,7 @@ function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['option
     };
     layer.node = render((result?: T) => closeLayer(layer, result));
     layers.push(layer);
+    awaitModal(layer);
     emitSoon();
     reconcileHistory();
   });
@@ -124,6 +149,7 @@ function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['option
 function closeLayer(layer: Layer, result: unknown): void {
   if (layer.closing || !layers.includes(layer)) return;
   layer.closing = true;
+  modalShown(layer);
   layer.resolve(result);
   emit();
   reconcileHistory();
@@ -133,6 +159,7 @@ function removeLayer(layer: Layer): void {
   const index = layers.indexOf(layer);
   if (index < 0) return;
   layers = [...layers.slice(0, index), ...layers.slice(index + 1)];
+  modalShown(layer);
   emit();
 }
 
@@ -351,8 +378,8 @@ export function useBackVeto(handler: () => boolean): void {
 
 /**
  * False while a component is first drawn and true once that frame has been painted: a large layer shows the
- * part the guest sees first at once and adds the rest in a task of its own, so that no single frame has to
- * lay out and paint all of it. The rest comes as a transition, within a frame or two.
+ * part the guest sees first at once and adds the rest in the next frame, so that no single frame has to lay
+ * out and paint all of it.
  */
 export function useAfterFirstPaint(): boolean {
   const [painted, setPainted] = useState(false);
@@ -361,7 +388,7 @@ export function useAfterFirstPaint(): boolean {
     const reveal = () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
-      startTransition(() => setPainted(true));
+      setPainted(true);
     };
     // A task queued from a frame callback runs after that frame's paint; the timeout covers a page that
     // draws no frames (hidden).
@@ -440,6 +467,7 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
     // Three tasks: this render, the dialog made modal (the screen beneath is restyled as inert), the content.
     let timer = setTimeout(() => {
       if (!dialog.open && !layer.closing) dialog.showModal();
+      modalShown(layer);
       placeFloatingBars();
       timer = setTimeout(() => startTransition(() => setReady(true)), 0);
     }, 0);

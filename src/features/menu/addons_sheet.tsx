@@ -340,7 +340,7 @@ const _AddonsSheet = function AddonsSheet({
   const [switched, setSwitched] = useState(false);
   const tabsRef = useRef<HTMLDivElement>(null);
   // The sheet's first frame, still below the screen, holds its header and tabs; the option list and the
-  // bottom bar come in the next, before the sheet has risen far enough to show them.
+  // bottom bar come in the next, before the rising sheet has uncovered them.
   const complete = useAfterFirstPaint();
 
   const choices: _AddonChoices = { selections: _selections, amounts: _amounts };

@@ -1,39 +1,11 @@
 // Product page measures in headless Chromium at 4× CPU slow-down, against the built app and the stand-in: the
 // long tasks from a tap on a product card until its page is up, and from a tap on a group card until the
 // add-ons sheet is up.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { cpuSlowdown, longTaskBudgetMs, recordLongTasks, startBuiltApp } from './standin.mjs';
 
-const cpuSlowdown = 4;
-const longTaskBudgetMs = 50;
-
-if (!existsSync('dist/index.html')) {
-  console.error('product bench: build the app first (npm run build)');
-  process.exit(1);
-}
-
-const port = await new Promise((resolve) => {
-  const s = createServer();
-  s.listen(0, '127.0.0.1', () => {
-    const p = s.address().port;
-    s.close(() => resolve(p));
-  });
-});
-const server = spawn(
-  process.execPath,
-  ['scripts/start.mjs', '--no-build', '--port', String(port), '--mode', 'test'],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
-);
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => {
-    if (String(d).includes('Velk guest app')) resolve();
-  });
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
-const origin = `http://127.0.0.1:${port}`;
+const { origin, stop } = await startBuiltApp('product');
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 let failed = false;
@@ -44,13 +16,7 @@ try {
     hasTouch: true,
   });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    window.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries())
-        window.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
-  });
+  await page.addInitScript(recordLongTasks);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
   await page.goto(origin);
@@ -61,33 +27,22 @@ try {
   /** A raw tap on the first button in view under `scope` whose text matches, then the long tasks until `done`. */
   async function measure(label, scope, pattern, done) {
     // A card below the fold is scrolled to first: a tap outside the viewport reaches nothing.
-    const scrolled = await page.evaluate(
-      ([scopeSelector, source]) => {
-        const wanted = new RegExp(source);
-        const button = [...document.querySelectorAll(`${scopeSelector} button`)].find((b) => {
-          const r = b.getBoundingClientRect();
-          return wanted.test(b.textContent ?? '') && r.left >= 0 && r.right <= window.innerWidth;
-        });
-        const r = button?.getBoundingClientRect();
-        if (!button || !r || (r.top >= 0 && r.bottom <= window.innerHeight)) return false;
+    const find = ([scopeSelector, source, scrollIntoView]) => {
+      const wanted = new RegExp(source);
+      const button = [...document.querySelectorAll(`${scopeSelector} button`)].find((b) => {
+        const r = b.getBoundingClientRect();
+        return wanted.test(b.textContent ?? '') && r.left >= 0 && r.right <= window.innerWidth;
+      });
+      const r = button?.getBoundingClientRect();
+      if (!button || !r) return null;
+      if (scrollIntoView && (r.top < 0 || r.bottom > window.innerHeight)) {
         button.scrollIntoView({ block: 'center' });
-        return true;
-      },
-      [scope, pattern],
-    );
-    if (scrolled) await page.waitForTimeout(1500);
-    const box = await page.evaluate(
-      ([scopeSelector, source]) => {
-        const wanted = new RegExp(source);
-        const button = [...document.querySelectorAll(`${scopeSelector} button`)].find((b) => {
-          const r = b.getBoundingClientRect();
-          return wanted.test(b.textContent ?? '') && r.left >= 0 && r.right <= window.innerWidth;
-        });
-        const r = button?.getBoundingClientRect();
-        return r ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-      },
-      [scope, pattern],
-    );
+        return 'scrolled';
+      }
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    };
+    if ((await page.evaluate(find, [scope, pattern, true])) === 'scrolled') await page.waitForTimeout(1500);
+    const box = await page.evaluate(find, [scope, pattern, false]);
     if (!box) throw new Error(`nothing to tap for ${label}`);
     const before = await page.evaluate(() => performance.now());
     await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x, y: box.y });
@@ -124,6 +79,6 @@ try {
   }
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  stop();
 }
 process.exit(failed ? 1 : 0);

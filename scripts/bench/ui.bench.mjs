@@ -1,22 +1,14 @@
 // Start-up and tab-switch measures in headless Chromium at 4× CPU slow-down, against the built app and the
 // stand-in: the time from navigation to the first product cards from a stored payload with the network held
 // back, the long tasks of a tab switch, and the initial JavaScript size.
-import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
+import { cpuSlowdown, longTaskBudgetMs, startBuiltApp } from './standin.mjs';
 
-const cpuSlowdown = 4;
-const longTaskBudgetMs = 50;
 const jsBudget = 150 * 1024;
-
-if (!existsSync('dist/index.html')) {
-  console.error('ui bench: build the app first (npm run build)');
-  process.exit(1);
-}
 
 function initialJsBytes() {
   const html = readFileSync('dist/index.html', 'utf8');
@@ -28,27 +20,7 @@ function initialJsBytes() {
   return total;
 }
 
-const port = await new Promise((resolve) => {
-  const s = createServer();
-  s.listen(0, '127.0.0.1', () => {
-    const p = s.address().port;
-    s.close(() => resolve(p));
-  });
-});
-const server = spawn(
-  process.execPath,
-  ['scripts/start.mjs', '--no-build', '--port', String(port), '--mode', 'test'],
-  {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  },
-);
-await new Promise((resolve, reject) => {
-  server.stdout.on('data', (d) => {
-    if (String(d).includes('Velk guest app')) resolve();
-  });
-  server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-});
-const origin = `http://127.0.0.1:${port}`;
+const { origin, stop } = await startBuiltApp('ui');
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 let failed = false;
@@ -135,6 +107,6 @@ try {
   if (js > jsBudget) failed = true;
 } finally {
   await browser.close();
-  server.kill('SIGTERM');
+  stop();
 }
 process.exit(failed ? 1 : 0);

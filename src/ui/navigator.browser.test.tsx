@@ -154,6 +154,26 @@ describe('system back', () => {
     expect(asked).toBe(2);
   });
 
+  it('refuses a back that comes before a layer has its content, so a refusing layer stays', async () => {
+    start();
+    await sleep(20);
+    let asked = 0;
+    void showAppDialog(() => <Vetoing refuse={() => true} onAsk={() => (asked += 1)} />, {
+      barrierDismissible: false,
+    });
+    await expect.poll(depth).toBe(1);
+    // The layer opens over a few tasks; a back in that moment must not close it unasked.
+    lifecycle.pressBack();
+    await expect.element(page.getByText('Шаг 2')).toBeVisible();
+    await sleep(50);
+    expect(openLayerCount()).toBe(1);
+    await expect.poll(depth).toBe(1);
+    const before = asked;
+    lifecycle.pressBack();
+    await expect.poll(() => asked).toBe(before + 1);
+    expect(openLayerCount()).toBe(1);
+  });
+
   it('takes the Android back button as history back, and leaves the app when nothing is open', async () => {
     start();
     const result = showAppDialog(() => <p>Уведомление</p>, { barrierDismissible: false });

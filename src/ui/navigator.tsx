@@ -67,6 +67,8 @@ interface Layer {
   readonly resolve: (value: unknown) => void;
   node: ReactNode;
   closing: boolean;
+  /** The content has been committed, with the back vetoes it registers. */
+  contentShown: boolean;
 }
 
 // ---- the stack ----
@@ -137,6 +139,7 @@ function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['option
       resolve: resolve as (value: unknown) => void,
       node: null,
       closing: false,
+      contentShown: false,
     };
     layer.node = render((result?: T) => closeLayer(layer, result));
     layers.push(layer);
@@ -153,6 +156,10 @@ function closeLayer(layer: Layer, result: unknown): void {
   layer.resolve(result);
   emit();
   reconcileHistory();
+}
+
+function markContentShown(layer: Layer): void {
+  layer.contentShown = true;
 }
 
 function removeLayer(layer: Layer): void {
@@ -190,6 +197,9 @@ function vetoed(vetoes: Set<() => boolean>): boolean {
 function systemBack(): boolean {
   const top = topLayer();
   if (!top) return false;
+  // Until its content is there, a layer cannot know whether it refuses back (a mandatory prompt does), so a
+  // back that early is refused.
+  if (!top.contentShown) return false;
   if (vetoed(top.vetoes)) return false;
   if (top.kind === 'sheet' && (top.options as SheetOptions).dismissible === false) return false;
   closeLayer(top, undefined);
@@ -505,6 +515,11 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
   useLayoutEffect(() => {
     finishRef.current = finish;
   });
+
+  // Passive effects run child first, so the content's back vetoes are in place by now.
+  useEffect(() => {
+    if (ready) markContentShown(layer);
+  }, [ready, layer]);
 
   // Closed before its content came: there is no exit to play.
   useEffect(() => {

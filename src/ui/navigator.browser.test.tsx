@@ -154,24 +154,23 @@ describe('system back', () => {
     expect(asked).toBe(2);
   });
 
-  it('refuses a back that comes before a layer has its content, so a refusing layer stays', async () => {
+  it.each([
+    ['a layer that refuses back stays', true, 1],
+    ['any other layer closes', false, 0],
+  ])('answers a back that comes before the content once it is there: %s', async (_label, refuse, left) => {
     start();
     await sleep(20);
     let asked = 0;
-    void showAppDialog(() => <Vetoing refuse={() => true} onAsk={() => (asked += 1)} />, {
+    void showAppDialog(() => <Vetoing refuse={() => refuse} onAsk={() => (asked += 1)} />, {
       barrierDismissible: false,
     });
     await expect.poll(depth).toBe(1);
-    // The layer opens over a few tasks; a back in that moment must not close it unasked.
+    // The layer opens over a few tasks; a back in that moment waits for its content and its veto.
     lifecycle.pressBack();
-    await expect.element(page.getByText('Шаг 2')).toBeVisible();
+    await expect.poll(() => asked).toBe(1);
     await sleep(50);
-    expect(openLayerCount()).toBe(1);
-    await expect.poll(depth).toBe(1);
-    const before = asked;
-    lifecycle.pressBack();
-    await expect.poll(() => asked).toBe(before + 1);
-    expect(openLayerCount()).toBe(1);
+    expect(openLayerCount()).toBe(left);
+    await expect.poll(depth).toBe(left);
   });
 
   it('takes the Android back button as history back, and leaves the app when nothing is open', async () => {

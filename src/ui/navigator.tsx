@@ -69,6 +69,8 @@ interface Layer {
   closing: boolean;
   /** The content has been committed, with the back vetoes it registers. */
   contentShown: boolean;
+  /** A system back came before the content; it is answered once the content is there. */
+  backPending: boolean;
 }
 
 // ---- the stack ----
@@ -140,6 +142,7 @@ function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['option
       node: null,
       closing: false,
       contentShown: false,
+      backPending: false,
     };
     layer.node = render((result?: T) => closeLayer(layer, result));
     layers.push(layer);
@@ -160,6 +163,9 @@ function closeLayer(layer: Layer, result: unknown): void {
 
 function markContentShown(layer: Layer): void {
   layer.contentShown = true;
+  if (!layer.backPending) return;
+  layer.backPending = false;
+  if (topLayer() === layer) systemBack();
 }
 
 function removeLayer(layer: Layer): void {
@@ -197,9 +203,12 @@ function vetoed(vetoes: Set<() => boolean>): boolean {
 function systemBack(): boolean {
   const top = topLayer();
   if (!top) return false;
-  // Until its content is there, a layer cannot know whether it refuses back (a mandatory prompt does), so a
-  // back that early is refused.
-  if (!top.contentShown) return false;
+  // Until its content is there, a layer cannot know whether it refuses back (a mandatory prompt does): a back
+  // that early waits for the content and is answered then.
+  if (!top.contentShown) {
+    top.backPending = true;
+    return false;
+  }
   if (vetoed(top.vetoes)) return false;
   if (top.kind === 'sheet' && (top.options as SheetOptions).dismissible === false) return false;
   closeLayer(top, undefined);

@@ -330,14 +330,6 @@ const _ProductView = function ProductView({
   // page is then still nearly transparent in its fade, and neither frame lays out the whole page.
   const complete = useAfterFirstPaint();
   const product = payload.product;
-  const variants = availableVariants(product);
-  const chosen = state.chosenVariant(payload);
-  const sizeVariants = _variantsRepresentSizes(variants) ? variants : [];
-  const variantOptions = state.variantOptions(payload);
-  const family = state.productFamily.filter((p) => p.isAvailable);
-  const groups = state.displayGroups;
-  const total =
-    ((chosen?.price ?? 0) + optionsPrice(groups, state._selections, state._amounts)) * state._quantity;
 
   return (
     <div className={`product-view${wide ? ' is-wide' : ''}`}>
@@ -353,18 +345,7 @@ const _ProductView = function ProductView({
       <div className="product-close">
         <_GlassCircleButton onPressed={onClose} />
       </div>
-      {complete ? (
-        <_ProductControls
-          state={state}
-          payload={payload}
-          wide={wide}
-          reduced={reduced}
-          variantOptions={variantOptions}
-          total={total}
-          sizeVariants={sizeVariants}
-          family={family}
-        />
-      ) : null}
+      {complete ? <_ProductControls state={state} payload={payload} wide={wide} reduced={reduced} /> : null}
     </div>
   );
 };
@@ -374,23 +355,21 @@ const _ProductControls = function ProductControls({
   payload,
   wide,
   reduced,
-  variantOptions,
-  total,
-  sizeVariants,
-  family,
 }: {
   state: _ProductScreenState;
   payload: _ProductPayload;
   wide: boolean;
   reduced: boolean;
-  variantOptions: readonly ProductVariant[];
-  total: number;
-  sizeVariants: readonly ProductVariant[];
-  family: readonly ProductSummary[];
 }) {
   const product = payload.product;
+  const variants = availableVariants(product);
   const chosen = state.chosenVariant(payload);
+  const sizeVariants = _variantsRepresentSizes(variants) ? variants : [];
+  const variantOptions = state.variantOptions(payload);
+  const family = state.productFamily.filter((p) => p.isAvailable);
   const groups = state.displayGroups;
+  const total =
+    ((chosen?.price ?? 0) + optionsPrice(groups, state._selections, state._amounts)) * state._quantity;
   return (
     <>
       <div className="product-groups-place">

@@ -152,10 +152,6 @@ export class _ProductScreenState {
     this.listener = null;
   }
 
-  get isMounted(): boolean {
-    return this.mounted;
-  }
-
   /** Starts `_load` of the current product and shows its progress. */
   private _startLoad(): void {
     const generation = ++this.loadGeneration;

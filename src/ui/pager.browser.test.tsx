@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { createRef } from 'react';
+import { createRef, useEffect } from 'react';
 import { fingerDrag, mount, sleep } from './browser_test_support';
-import { Pager, type PagerHandle } from './pager';
+import { Pager, usePagerMotion, type PagerHandle, type PagerMotion } from './pager';
 
 const motion = vi.hoisted(() => ({ reduced: false }));
 vi.mock('../platform/reduced_motion', () => ({
@@ -11,11 +11,22 @@ vi.mock('../platform/reduced_motion', () => ({
   onReducedMotionChange: () => () => {},
 }));
 
+// What the pages see of the pager's motion, as the page in it reads it.
+let seen: PagerMotion | null = null;
+function MotionProbe() {
+  const pagerMotion = usePagerMotion();
+  useEffect(() => {
+    seen = pagerMotion;
+  }, [pagerMotion]);
+  return null;
+}
+
 let unmount: (() => void) | null = null;
 afterEach(() => {
   unmount?.();
   unmount = null;
   motion.reduced = false;
+  seen = null;
 });
 
 async function setup(
@@ -36,6 +47,7 @@ async function setup(
         renderPage={(i) => (
           <div data-testid={`page-${i}`} style={{ height: 1500 }}>
             Страница {i}
+            <MotionProbe />
           </div>
         )}
       />,
@@ -72,6 +84,39 @@ describe('pager', () => {
     await sleep(200);
     expect(p.settled).toEqual([2]);
     expect(p.rendered()).toEqual([1, 2, 3]);
+  });
+
+  it('tells its pages it moves while a slide or a swipe runs, and runs their waiting work once it rests', async () => {
+    const p = await setup();
+    await expect.poll(() => seen).not.toBeNull();
+    expect(seen?.moving).toBe(false);
+    const ran: string[] = [];
+    seen!.whenAtRest(() => ran.push('at once'));
+    expect(ran).toEqual(['at once']);
+
+    p.ref.current?.animateTo(2);
+    expect(seen?.moving).toBe(true);
+    seen!.whenAtRest(() => ran.push(`after the slide, at ${p.scroller().scrollLeft}`));
+    const cancel = seen!.whenAtRest(() => ran.push('cancelled'));
+    cancel();
+    await sleep(100);
+    expect(ran).toEqual(['at once']);
+    await expect.poll(() => p.settled).toEqual([2]);
+    expect(ran).toEqual(['at once', `after the slide, at ${2 * 390}`]);
+
+    // A swipe moves it too, and its rest comes even with the finger still down and nothing scrolling.
+    await sleep(300);
+    await fingerDrag(p.scroller(), { dx: -220 });
+    await expect.poll(() => p.settled, { timeout: 3000 }).toEqual([2, 3]);
+    await expect.poll(() => seen?.moving).toBe(false);
+    const held = fingerDrag(p.scroller(), { dx: -120, holdMs: 900 });
+    await expect.poll(() => seen?.moving).toBe(true);
+    await expect.poll(() => seen?.moving, { timeout: 700 }).toBe(false);
+    await held;
+    // Let go short of the next page, it snaps back.
+    await expect.poll(() => p.scroller().scrollLeft, { timeout: 3000 }).toBe(3 * 390);
+    await expect.poll(() => seen?.moving).toBe(false);
+    expect(p.settled).toEqual([2, 3]);
   });
 
   it('jumps at once, and animates at once under reduced motion', async () => {

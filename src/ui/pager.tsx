@@ -2,8 +2,10 @@
 // animation comes to rest. It is the browser's own scroll snapping, so a swipe feels native and each page may
 // scroll vertically on its own; only the pages near the one in view are rendered.
 import {
+  createContext,
   forwardRef,
   startTransition,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -47,6 +49,55 @@ export interface PagerProps {
 }
 
 const snapping = 'x mandatory';
+
+/** Whether the pager is moving between pages, for work inside its pages that can wait until it rests. */
+export interface PagerMotion {
+  readonly moving: boolean;
+  /** Calls `run` once the pager is at rest, at once if it is; returns a function that cancels the call. */
+  whenAtRest(run: () => void): () => void;
+}
+
+const alwaysAtRest: PagerMotion = {
+  moving: false,
+  whenAtRest(run) {
+    run();
+    return () => undefined;
+  },
+};
+
+class MotionSignal implements PagerMotion {
+  moving = false;
+  private waiting = new Set<() => void>();
+
+  set(moving: boolean): void {
+    if (moving === this.moving) return;
+    this.moving = moving;
+    if (moving) return;
+    const waiting = [...this.waiting];
+    this.waiting.clear();
+    for (const run of waiting) run();
+  }
+
+  whenAtRest(run: () => void): () => void {
+    if (!this.moving) {
+      run();
+      return () => undefined;
+    }
+    const once = () => run();
+    this.waiting.add(once);
+    return () => this.waiting.delete(once);
+  }
+}
+
+const PagerMotionContext = createContext<PagerMotion>(alwaysAtRest);
+
+/** The motion of the pager this page is in; at rest always outside a pager. */
+export function usePagerMotion(): PagerMotion {
+  return useContext(PagerMotionContext);
+}
+
+// A swipe with no scroll for this long has come to rest, even where no scroll-end event says so.
+const swipeRestMs = 200;
 
 /** The pages rendered: a range, and the page an animation or a jump goes to. */
 interface PageWindow {
@@ -98,9 +149,11 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     return { from: i - mountRadius, to: i + mountRadius, target: null };
   });
   const current = useRef(clampIndex(index, count));
-  const reported = useRef(current.current);
+  const reported = useRef(clampIndex(index, count));
   const running = useRef<Tween | null>(null);
   const building = useRef<ReturnType<typeof setTimeout>>(undefined);
+  // Work inside the pages that waits while the pager moves: a slide's frames carry the slide alone.
+  const [motion] = useState(() => new MotionSignal());
   const live = useRef({ onSettle, count, reduced, animationMs, animationEase, fraction, mountRadius });
   useLayoutEffect(() => {
     live.current = { onSettle, count, reduced, animationMs, animationEase, fraction, mountRadius };
@@ -122,6 +175,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   const stopAnimation = () => {
     running.current?.stop();
     running.current = null;
+    motion.set(false);
     if (scrollerRef.current) scrollerRef.current.style.scrollSnapType = snapping;
   };
 
@@ -152,6 +206,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     );
     // Snapping would pull every animated step back to a page edge.
     el.style.scrollSnapType = 'none';
+    motion.set(true);
     running.current = tweenNumber(
       from,
       to,
@@ -162,6 +217,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
           running.current = null;
           el.style.scrollSnapType = snapping;
           settle(i);
+          motion.set(false);
         },
       },
       (v) => {
@@ -196,6 +252,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     if (!el) return;
     let frame = 0;
     let idle: ReturnType<typeof setTimeout> | undefined;
+    let swipeRest: ReturnType<typeof setTimeout> | undefined;
 
     const position = () => {
       const w = pageWidth();
@@ -205,6 +262,9 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     const onScroll = (event: Event) => {
       if (event.target !== el) return;
       if (running.current) return;
+      motion.set(true);
+      clearTimeout(swipeRest);
+      swipeRest = setTimeout(() => motion.set(false), swipeRestMs);
       if (!frame) {
         frame = requestAnimationFrame(() => {
           frame = 0;
@@ -230,7 +290,9 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       // Only the pager's own scrolling settles it, not a tab strip or page scrolling inside it.
       if (event && event.target !== el) return;
       if (running.current) return;
+      clearTimeout(swipeRest);
       settle(clampIndex(position(), live.current.count));
+      motion.set(false);
     };
 
     // A touch stops an animation in flight; the guest takes over from where it is.
@@ -263,9 +325,13 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       el.removeEventListener('wheel', onTouch);
       cancelAnimationFrame(frame);
       clearTimeout(idle);
+      clearTimeout(swipeRest);
       clearTimeout(building.current);
       running.current?.stop();
+      motion.set(false);
     };
+    // Set up once: what the handlers need they read from refs and the pager's one motion signal.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const pages: ReactNode[] = [];
@@ -310,7 +376,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         ...style,
       }}
     >
-      {pages}
+      <PagerMotionContext.Provider value={motion}>{pages}</PagerMotionContext.Provider>
     </div>
   );
 });

@@ -2,7 +2,6 @@
 // category grids, the product cards and the floating cart bar.
 import {
   memo,
-  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -25,6 +24,8 @@ import { AppCachedImage, CachedLoopingVideo, packagedAssetUrl } from '../../core
 import { Icon } from '../../ui/icon';
 import { accentColor, cssColor } from '../../app/app_theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
+import { usePagerMotion } from '../../ui/pager';
+import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
 
 export const accent = cssColor(accentColor);
@@ -524,33 +525,26 @@ export const _ProductCard = memo(function ProductCard({
 // A page built beside the one in view (ahead of a swipe or a tap) is built in steps in the browser's idle
 // moments: the hero and the strip first, then the cards a few at a time. Built in one go, its layout and paint
 // are one long task in the middle of a tab switch. A card not built yet holds its place, so the page is as tall
-// as it will be and a kept scroll offset still fits.
+// as it will be and a kept scroll offset still fits. No step is taken while the pager moves: a step's layout
+// and paint would land in a frame of the slide.
 const cardsPerStep = 2;
-
-function whenIdle(run: () => void): () => void {
-  const next = () => startTransition(run);
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(next, { timeout: 300 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(next, 16);
-  return () => clearTimeout(timer);
-}
 
 /** False until the first idle moment after the page was built, unless it was ready at once. */
 function useIdleReady(readyAtOnce: boolean): boolean {
   const [ready, setReady] = useState(readyAtOnce);
-  useEffect(() => (ready ? undefined : whenIdle(() => setReady(true))), [ready]);
+  const motion = usePagerMotion();
+  useEffect(() => (ready ? undefined : whenIdle(motion, () => setReady(true))), [ready, motion]);
   return ready;
 }
 
 /** How many of the list's cards are built: `first` at once, then more in idle moments once `ready`. */
 function useStagedCount(total: number, first: number, ready: boolean): number {
   const [count, setCount] = useState(first);
+  const motion = usePagerMotion();
   useEffect(() => {
     if (!ready || count >= total) return;
-    return whenIdle(() => setCount((c) => c + cardsPerStep));
-  }, [count, total, ready]);
+    return whenIdle(motion, () => setCount((c) => c + cardsPerStep));
+  }, [count, total, ready, motion]);
   return Math.min(count, total);
 }
 

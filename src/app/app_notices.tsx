@@ -8,7 +8,7 @@ import type {
   WelcomeBonusNotice,
 } from '../features/menu/models';
 import type { UrlLauncher } from '../platform';
-import { Icon } from '../ui/icon';
+import { Icon, type IconName } from '../ui/icon';
 import { accentColor, cssColor } from './app_theme';
 import { showAppDialog, useBackVeto } from '../ui/navigator';
 import { useReducedMotion } from '../ui/hooks';
@@ -205,7 +205,7 @@ function Badge({
   durationMs,
   turn,
 }: {
-  icon: string;
+  icon: IconName;
   background: string;
   durationMs: number;
   turn: boolean;
@@ -396,7 +396,7 @@ export function showWelcomeBonusDialog(notice: WelcomeBonusNotice): Promise<void
 
 // ---- loyalty events ----
 
-const eventIcons: Record<string, string> = {
+const eventIcons: Record<string, IconName> = {
   birthday: 'cake',
   anniversary: 'favorite',
   holiday: 'celebration',
@@ -406,7 +406,7 @@ const eventIcons: Record<string, string> = {
   profile_complete: 'verified',
 };
 
-export function _eventIcon(eventCode: string): string {
+export function _eventIcon(eventCode: string): IconName {
   return Object.hasOwn(eventIcons, eventCode) ? (eventIcons[eventCode] ?? 'stars') : 'stars';
 }
 

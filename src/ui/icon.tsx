@@ -1,5 +1,9 @@
-import 'material-symbols/rounded.css';
+import './icons/icons.css';
 import type { CSSProperties } from 'react';
+import { iconGlyphs } from './icons/glyphs';
+import type { IconName } from './icons/names';
+
+export type { IconName };
 
 /** A rounded Material Symbol from the packaged icon font; decorative unless given a label. */
 export function Icon({
@@ -10,7 +14,7 @@ export function Icon({
   label,
   style,
 }: {
-  name: string;
+  name: IconName;
   size?: number;
   color?: string;
   fill?: boolean;
@@ -19,7 +23,8 @@ export function Icon({
 }) {
   return (
     <span
-      className="material-symbols-rounded"
+      className="app-icon"
+      data-icon={name}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
@@ -34,7 +39,7 @@ export function Icon({
         ...style,
       }}
     >
-      {name}
+      {iconGlyphs[name]}
     </span>
   );
 }

@@ -340,7 +340,7 @@ describe('tab changes', () => {
 describe('the row of group cards', () => {
   const cards = () =>
     [...document.querySelectorAll('[data-testid="addon-group-card"]')].map((c) => [
-      c.querySelector('.material-symbols-rounded')?.textContent,
+      c.querySelector('.app-icon')?.getAttribute('data-icon'),
       c.querySelector('.addons-clamp')?.textContent,
       c.querySelector('.addons-ellipsis')?.textContent ?? '',
     ]);

@@ -8,7 +8,7 @@ import { haptics } from '../../platform/haptics';
 import type { HapticKind } from '../../platform/interfaces';
 import { SheetHandle } from '../../ui/bottom_sheet';
 import { useReducedMotion } from '../../ui/hooks';
-import { Icon } from '../../ui/icon';
+import { Icon, type IconName } from '../../ui/icon';
 import { showModalSheet, useAfterFirstPaint } from '../../ui/navigator';
 import { _showBeanProfile } from './bean_profile_sheet';
 import { _money, ModifierGroup, ModifierOption, type ProductVariant } from './models';
@@ -62,7 +62,7 @@ export function _isSyrupModifierGroup(name: string): boolean {
   return name.toLowerCase().replace(/ё/g, 'е').includes('сироп');
 }
 
-const groupIcons: readonly (readonly [readonly string[], string])[] = [
+const groupIcons: readonly (readonly [readonly string[], IconName])[] = [
   [['зерн'], 'coffee'],
   [['рыб'], 'set_meal'],
   [['мяс'], 'restaurant'],
@@ -73,7 +73,7 @@ const groupIcons: readonly (readonly [readonly string[], string])[] = [
 ];
 
 /** The Material Symbols name of a group's tab icon. */
-export function _modifierGroupIcon(name: string): string {
+export function _modifierGroupIcon(name: string): IconName {
   const lower = name.toLowerCase();
   for (const [stems, icon] of groupIcons) {
     if (stems.some((stem) => lower.includes(stem))) return icon;
@@ -612,7 +612,7 @@ const _AddonCategoryTab = function AddonCategoryTab({
   onTap,
 }: {
   label: string;
-  icon: string;
+  icon: IconName;
   count: number;
   active: boolean;
   onTap: () => void;
@@ -858,7 +858,7 @@ const _StepperButton = function StepperButton({
   onPressed,
 }: {
   tooltip: string;
-  icon: string;
+  icon: IconName;
   onPressed: (() => void) | null;
 }) {
   return (

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
 import { mount } from '../../ui/browser_test_support';
+import { iconGlyphs } from '../../ui/icons/glyphs';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { _BeanGlyph, _showBeanProfile } from './bean_profile_sheet';
 import { ModifierOption } from './models';
@@ -50,9 +51,7 @@ const sheetImage = () => document.querySelector<HTMLImageElement>('[data-sheet-p
 describe('texts', () => {
   // The notes box is the only place with the sparkle icon.
   const notesBox = () =>
-    [...document.querySelectorAll('[data-sheet-panel] .material-symbols-rounded')].find(
-      (icon) => icon.textContent === 'auto_awesome',
-    )?.parentElement ?? null;
+    document.querySelector('[data-sheet-panel] [data-icon="auto_awesome"]')?.parentElement ?? null;
 
   it.each([
     [
@@ -79,7 +78,7 @@ describe('texts', () => {
     await expect.element(page.getByText('ЗЕРНО ДЛЯ ФИЛЬТРА')).toBeVisible();
     await expect.element(page.getByRole('heading', { name: 'Эфиопия Гуджи' })).toBeVisible();
     await expect.element(page.getByText(description)).toBeVisible();
-    expect(notesBox()?.textContent?.replace('auto_awesome', '') ?? null).toBe(notes);
+    expect(notesBox()?.textContent?.replace(iconGlyphs.auto_awesome, '') ?? null).toBe(notes);
   });
 });
 

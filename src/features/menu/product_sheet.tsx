@@ -19,7 +19,7 @@ import { AppCachedImage, CachedLoopingVideo } from '../../core/cached_media';
 import { haptics } from '../../platform/haptics';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { useReducedMotion, useWideLayout } from '../../ui/hooks';
-import { Icon } from '../../ui/icon';
+import { Icon, type IconName } from '../../ui/icon';
 import { pushPage, useAfterFirstPaint } from '../../ui/navigator';
 import { suppressNextClick, touchSlop, VelocityTracker } from '../../ui/gestures';
 import { _money, type ProductDetail, type ProductSummary, type ProductVariant } from './models';
@@ -729,7 +729,7 @@ export const _CounterButton = function CounterButton({
   onPressed,
   enabled,
 }: {
-  icon: string;
+  icon: IconName;
   label: string;
   onPressed: () => void;
   enabled: boolean;

@@ -396,18 +396,19 @@ export function useBackVeto(handler: () => boolean): void {
 // ---- staged content ----
 
 /**
- * False while a component is first drawn and true once that frame has been painted: a large layer shows the
- * part the guest sees first at once and adds the rest in the next frame, so that no single frame has to lay
- * out and paint all of it.
+ * How many frames have been painted since a component was first drawn, up to `upTo`: a large layer shows the
+ * part the guest sees first at once and adds the rest over the next frames, so that no single frame has to
+ * lay out and paint all of it.
  */
-export function useAfterFirstPaint(): boolean {
-  const [painted, setPainted] = useState(false);
+export function usePaintedFrames(upTo: number): number {
+  const [painted, setPainted] = useState(0);
   useEffect(() => {
+    if (painted >= upTo) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const reveal = () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
-      setPainted(true);
+      setPainted((n) => Math.min(upTo, n + 1));
     };
     // A task queued from a frame callback runs after that frame's paint; the timeout covers a page that
     // draws no frames (hidden).
@@ -420,8 +421,13 @@ export function useAfterFirstPaint(): boolean {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
     };
-  }, []);
+  }, [painted, upTo]);
   return painted;
+}
+
+/** False while a component is first drawn and true once that frame has been painted. */
+export function useAfterFirstPaint(): boolean {
+  return usePaintedFrames(1) >= 1;
 }
 
 // ---- the host ----

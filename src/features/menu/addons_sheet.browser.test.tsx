@@ -143,6 +143,14 @@ describe('opening', () => {
     },
   );
 
+  it('brings the tab it opens on into view when the row runs past the screen', async () => {
+    await open({ initialGroup: 4 });
+    const row = document.querySelector<HTMLElement>('[aria-label="Группы добавок"]')!;
+    await expect.poll(() => row.scrollLeft).toBeGreaterThan(0);
+    const active = row.querySelector('[aria-pressed="true"]')!.getBoundingClientRect();
+    expect(active.right).toBeLessThanOrEqual(row.getBoundingClientRect().right);
+  });
+
   it('drops ids no group offers and carries only portions above 1, at most 3', async () => {
     const sheet = await open({
       initialGroup: 3,

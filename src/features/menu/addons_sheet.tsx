@@ -9,7 +9,7 @@ import type { HapticKind } from '../../platform/interfaces';
 import { SheetHandle } from '../../ui/bottom_sheet';
 import { useReducedMotion } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
-import { showModalSheet, useAfterFirstPaint } from '../../ui/navigator';
+import { showModalSheet, usePaintedFrames } from '../../ui/navigator';
 import { _showBeanProfile } from './bean_profile_sheet';
 import { _money, ModifierGroup, ModifierOption, type ProductVariant } from './models';
 import { optionsPrice } from './product_logic';
@@ -339,9 +339,11 @@ const _AddonsSheet = function AddonsSheet({
   const [leaving, setLeaving] = useState<number | null>(null);
   const [switched, setSwitched] = useState(false);
   const tabsRef = useRef<HTMLDivElement>(null);
-  // The sheet's first frame, still below the screen, holds its header and tabs; the option list and the
-  // bottom bar come in the next, before the rising sheet has uncovered them.
-  const complete = useAfterFirstPaint();
+  // The sheet's first frame, still below the screen, holds its header; the tabs come in the next and the
+  // option list and the bottom bar in the one after, before the rising sheet has uncovered them.
+  const stage = usePaintedFrames(2);
+  const withTabs = stage >= 1;
+  const complete = stage >= 2;
 
   const choices: _AddonChoices = { selections: _selections, amounts: _amounts };
 
@@ -385,7 +387,7 @@ const _AddonsSheet = function AddonsSheet({
   // then, before the first paint), so that opening does not force a layout of its own.
   useEffect(() => {
     const row = tabsRef.current;
-    if (!row) return;
+    if (!row || !withTabs) return;
     const observer = new ResizeObserver(() => {
       observer.disconnect();
       const tab = row.querySelector<HTMLElement>('[aria-pressed="true"]');
@@ -395,7 +397,7 @@ const _AddonsSheet = function AddonsSheet({
     });
     observer.observe(row);
     return () => observer.disconnect();
-  }, []);
+  }, [withTabs]);
 
   const activeGroupValue = _activeGroup === -1 ? null : (groups[_activeGroup] ?? null);
   const heading = activeGroupValue ? activeGroupValue.groupName : variantsTabLabel;
@@ -499,25 +501,29 @@ const _AddonsSheet = function AddonsSheet({
         </button>
       </div>
       <div className="addons-tabs" ref={tabsRef} role="group" aria-label="Группы добавок">
-        {variantOptions.length > 0 && (
-          <_AddonCategoryTab
-            label={variantsTabLabel}
-            icon="coffee"
-            count={1}
-            active={_activeGroup === -1}
-            onTap={() => selectTab(-1)}
-          />
+        {withTabs && (
+          <>
+            {variantOptions.length > 0 && (
+              <_AddonCategoryTab
+                label={variantsTabLabel}
+                icon="coffee"
+                count={1}
+                active={_activeGroup === -1}
+                onTap={() => selectTab(-1)}
+              />
+            )}
+            {groups.map((group, index) => (
+              <_AddonCategoryTab
+                key={index}
+                label={group.groupName}
+                icon={_modifierGroupIcon(group.groupName)}
+                count={_groupPortions(group, choices)}
+                active={index === _activeGroup}
+                onTap={() => selectTab(index)}
+              />
+            ))}
+          </>
         )}
-        {groups.map((group, index) => (
-          <_AddonCategoryTab
-            key={index}
-            label={group.groupName}
-            icon={_modifierGroupIcon(group.groupName)}
-            count={_groupPortions(group, choices)}
-            active={index === _activeGroup}
-            onTap={() => selectTab(index)}
-          />
-        ))}
       </div>
       <div
         style={{

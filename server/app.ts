@@ -100,7 +100,7 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
   // Faults injected by the test controls: the next N requests to a path misbehave.
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/__standin')) return next();
-    const fault = store.takeFault(c.req.method, c.req.path);
+    const fault = store.takeFault(c.req.method, c.req.path, cookie(c.req.header('cookie'), SESSION_COOKIE));
     if (!fault) return next();
     if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
     switch (fault.kind) {
@@ -155,6 +155,8 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
         },
       );
     }
+    const key = `${c.req.method} ${path}`;
+    session.requests.set(key, (session.requests.get(key) ?? 0) + 1);
     c.set('session', session);
     return next();
   });

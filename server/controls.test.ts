@@ -91,6 +91,15 @@ describe('controls for one session', () => {
     expect((await other.get('/mobile-api/cart')).status).toBe(200);
     expect((await mine.get('/mobile-api/cart')).status).toBe(500);
     expect((await mine.get('/mobile-api/cart')).status).toBe(200);
+    // The request the fault answered counts too, and a delayed one once.
+    await mine.post('/__standin/faults', {
+      path: '/mobile-api/cart',
+      kind: 'delay',
+      delay_ms: 10,
+      this_session: true,
+    });
+    expect((await mine.get('/mobile-api/cart')).status).toBe(200);
+    expect((await mine.get('/__standin/requests')).body.requests).toEqual({ 'GET /mobile-api/cart': 4 });
   });
 
   it('counts the requests of the calling session alone', async () => {

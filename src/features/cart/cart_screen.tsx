@@ -33,6 +33,13 @@ type _Future = { readonly state: 'running' } | _Outcome;
 export interface CartScreenProps {
   controller: AppController;
   onClose: () => void;
+  /** Opens checkout; the lazily loaded checkout screen unless given (tests give their own). */
+  openCheckout?: (controller: AppController, cart: CartData) => Promise<boolean | undefined>;
+}
+
+async function _openCheckout(controller: AppController, cart: CartData): Promise<boolean | undefined> {
+  const { openCheckoutScreen } = await loadCheckoutScreen();
+  return openCheckoutScreen(controller, cart);
 }
 
 /** A set held in a ref, so that a second tap sees the first at once, and mirrored for drawing. */
@@ -56,7 +63,7 @@ function useBusySet<T>(): {
   return { has, add, remove, shown };
 }
 
-export function CartScreen({ controller, onClose }: CartScreenProps) {
+export function CartScreen({ controller, onClose, openCheckout = _openCheckout }: CartScreenProps) {
   const mounted = useRef(true);
   // The cached cart at the first build: shown until the first request of the page completes.
   const [initialCart] = useState<CartData | null>(() => controller.cartCache);
@@ -151,8 +158,7 @@ export function CartScreen({ controller, onClose }: CartScreenProps) {
       if (checkoutRunning.current) return;
       checkoutRunning.current = true;
       try {
-        const { openCheckoutScreen } = await loadCheckoutScreen();
-        const placed = await openCheckoutScreen(controller, cart);
+        const placed = await openCheckout(controller, cart);
         if (placed === true && mounted.current) onCloseRef.current();
       } catch (error) {
         if (mounted.current) {
@@ -162,7 +168,7 @@ export function CartScreen({ controller, onClose }: CartScreenProps) {
         checkoutRunning.current = false;
       }
     },
-    [controller],
+    [controller, openCheckout],
   );
 
   let cart: CartData | null = null;

@@ -104,9 +104,8 @@ export function CartScreen({ controller, onClose, openCheckout = _openCheckout }
 
   useEffect(() => {
     mounted.current = true;
-    const hadCache = controller.cartCache !== null;
     _load();
-    if (hadCache) {
+    if (initialCart !== null) {
       const ticket = ++sent.current;
       // The cached cart stays on screen when the fresh one cannot be had.
       controller.refreshCartCache().then(
@@ -117,7 +116,7 @@ export function CartScreen({ controller, onClose, openCheckout = _openCheckout }
     return () => {
       mounted.current = false;
     };
-  }, [controller, _load, land]);
+  }, [controller, initialCart, _load, land]);
 
   const _updateQuantity = useCallback(
     async (item: CartItemData, quantity: number) => {

@@ -14,6 +14,7 @@ import {
   _optionPriceText,
   _syrupPortionsLabel,
   _variantDisplayOptions,
+  softHyphens,
   type _AddonChoices,
   type AddonsSheetValues,
 } from './addons_sheet';
@@ -299,5 +300,23 @@ describe('texts', () => {
     [5, '5 порций сиропа'],
   ])('the stepper says %i as %j', (amount, label) => {
     expect(_syrupPortionsLabel(amount)).toBe(label);
+  });
+});
+
+describe('soft hyphens in group names', () => {
+  it.each([
+    ['Дополнительно', 'До-пол-ни-тель-но'],
+    ['Подача', 'По-да-ча'],
+    ['Основа молока', 'Ос-но-ва мо-ло-ка'],
+    ['Альтернативное молоко', 'Аль-тер-на-тив-ное мо-ло-ко'],
+    ['Подсластитель', 'Под-слас-ти-тель'],
+    ['Объём', 'Объ-ём'],
+    // Short words, words of one syllable and Latin names stay whole; no side keeps a single letter.
+    ['Сыр и соус', 'Сыр и со-ус'],
+    ['Зерно', 'Зер-но'],
+    ['Extra shot', 'Extra shot'],
+    ['Яйцо', 'Яй-цо'],
+  ])('%s breaks as %s', (name, broken) => {
+    expect(softHyphens(name).replace(/\u00AD/g, '-')).toBe(broken);
   });
 });

@@ -456,14 +456,14 @@ describe('a long group name on its card', () => {
       const breaks = lineBreaks(title);
       expect(breaks.length).toBeGreaterThan(0);
       for (const { before, after } of breaks) {
-        // A break inside a word falls on a soft hyphen, which the browser draws as a hyphen; each side keeps
-        // at least two letters of the word.
+        // A break inside a word falls on a soft hyphen, which the browser draws as a hyphen; the word keeps
+        // two letters before it and three after.
         const between = before.endsWith(' ') || after.startsWith(' ') || after.startsWith('\u00AD');
         const hyphen = before.endsWith('\u00AD') || after.startsWith('\u00AD');
         expect(between || hyphen, `${before} / ${after}`).toBe(true);
         if (hyphen) {
           expect(before.replace(/\u00AD/g, '')).toMatch(/[а-яё]{2}$/i);
-          expect(after.replace(/\u00AD/g, '')).toMatch(/^[а-яё]{2}/i);
+          expect(after.replace(/\u00AD/g, '')).toMatch(/^[а-яё]{3}/i);
         }
       }
     } finally {

@@ -305,17 +305,17 @@ describe('texts', () => {
 
 describe('soft hyphens in group names', () => {
   it.each([
-    ['Дополнительно', 'До-пол-ни-тель-но'],
-    ['Подача', 'По-да-ча'],
-    ['Основа молока', 'Ос-но-ва мо-ло-ка'],
-    ['Альтернативное молоко', 'Аль-тер-на-тив-ное мо-ло-ко'],
+    ['Дополнительно', 'До-пол-ни-тельно'],
+    ['Подача', 'По-дача'],
+    ['Основа молока', 'Ос-нова мо-лока'],
+    ['Альтернативное молоко', 'Аль-тер-на-тив-ное мо-локо'],
     ['Подсластитель', 'Под-слас-ти-тель'],
-    ['Объём', 'Объ-ём'],
-    // Short words, words of one syllable and Latin names stay whole; no side keeps a single letter.
-    ['Сыр и соус', 'Сыр и со-ус'],
-    ['Зерно', 'Зер-но'],
+    ['Подсолнечное', 'Под-сол-неч-ное'],
+    // Short words and Latin names stay whole; a line never starts with the last two letters of a word.
+    ['Сыр и соус', 'Сыр и соус'],
+    ['Зерно', 'Зерно'],
     ['Extra shot', 'Extra shot'],
-    ['Яйцо', 'Яй-цо'],
+    ['Яйцо', 'Яйцо'],
   ])('%s breaks as %s', (name, broken) => {
     expect(softHyphens(name).replace(/\u00AD/g, '-')).toBe(broken);
   });

@@ -894,8 +894,8 @@ const _StepperButton = function StepperButton({
 // ---- the row of group cards on the product page ----
 
 // Russian syllable rules for breaking a word across lines: after й, ь or ъ; between two vowels; and between
-// consonants that stand between vowels (vc|cv, cv|cv, vc|ccv, vcc|ccv). Each side keeps two letters and a
-// vowel. The browser hyphenates `lang="ru"` text itself where it has a dictionary (Android's web view does);
+// consonants that stand between vowels (vc|cv, cv|cv, vc|ccv, vcc|ccv). Each side keeps a vowel, the first
+// two letters and the second three, so that no short tail like «но» hangs on a line of its own. The browser hyphenates `lang="ru"` text itself where it has a dictionary (Android's web view does);
 // the soft hyphens give the same breaks where it has none.
 const ruVowels = 'аеёиоуыэюя';
 const ruSigns = 'йьъ';
@@ -928,7 +928,7 @@ export function softHyphens(text: string): string {
     let out = word.slice(0, 2);
     for (let i = 2; i < word.length; i++) {
       const breaks =
-        i <= word.length - 2 &&
+        i <= word.length - 3 &&
         classes.slice(0, i).includes('v') &&
         classes.slice(i).includes('v') &&
         ruRules.some(

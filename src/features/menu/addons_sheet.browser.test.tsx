@@ -434,7 +434,7 @@ describe('a long group name on its card', () => {
     ['Дополнительно', 'Мёд'],
     ['Альтернативное молоко', ''],
     ['Дополнительные ингредиенты к блюду', ''],
-  ])('"%s" (summary "%s") wraps between words or at a syllable with a hyphen', (name, chosen) => {
+  ])('"%s" (summary "%s") wraps between words or at a syllable with a hyphen', async (name, chosen) => {
     const extras = group(name, 0, [option('honey', 'Мёд', 30), option('jam', 'Джем', 30)]);
     const stop = mount(
       <_AddonGroupsRow
@@ -448,7 +448,9 @@ describe('a long group name on its card', () => {
     );
     try {
       const card = [...document.querySelectorAll('[data-testid="addon-group-card"]')][1]!;
-      expect(card.getAttribute('aria-label')).toBe(chosen ? `${name}, ${chosen}` : name);
+      await expect
+        .element(page.getByRole('button', { name: chosen ? `${name} ${chosen}` : name, exact: true }))
+        .toBeInTheDocument();
       const title = card.querySelector<HTMLElement>('.addons-card-title')!;
       expect(title.getAttribute('lang')).toBe('ru');
       // Nothing runs past the card's edge.

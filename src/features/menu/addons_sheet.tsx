@@ -991,13 +991,7 @@ const _AddonGroupCard = function AddonGroupCard({
 }) {
   const chosen = count > 0;
   return (
-    <button
-      type="button"
-      className="addons-card"
-      onClick={onTap}
-      data-testid="addon-group-card"
-      aria-label={summary !== '' ? `${title}, ${summary}` : title}
-    >
+    <button type="button" className="addons-card" onClick={onTap} data-testid="addon-group-card">
       <span
         style={{
           width: 30,
@@ -1015,10 +1009,13 @@ const _AddonGroupCard = function AddonGroupCard({
       <span
         className="addons-clamp addons-card-title"
         lang="ru"
+        aria-hidden="true"
         style={{ WebkitLineClamp: summary !== '' ? 2 : 4, fontSize: 12, lineHeight: '13px', fontWeight: 600 }}
       >
         {softHyphens(title)}
       </span>
+      {/* Read out without the soft hyphens, which some screen readers spell. */}
+      <span className="addons-visually-hidden">{title}</span>
       {summary !== '' && (
         <span
           className="addons-ellipsis"

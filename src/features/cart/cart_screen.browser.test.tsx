@@ -67,6 +67,45 @@ function show(
 
 const tile = (title: string) => page.getByRole('article', { name: title, exact: true });
 
+describe('what the cards send', () => {
+  const assemblies = CartData.fromJson({
+    count: 5,
+    total: 1000,
+    items: [
+      { id: 12, title: 'Печенье', assembly_key: 'addons:1', quantity: 2, price: 90, line_total: 180 },
+      { id: 10, title: 'Латте', assembly_key: 'addons:1', quantity: 1, price: 270, line_total: 270 },
+      { id: 20, title: 'Омлет', assembly_key: 'breakfast:2', quantity: 1, price: 190, line_total: 190 },
+      { id: 11, title: 'Круассан', assembly_key: 'addons:1', quantity: 1, price: 150, line_total: 150 },
+    ],
+  });
+
+  it('a bundle changes its main line, the one with the lowest id; taps while it runs are dropped', async () => {
+    const fake = fakeController(assemblies);
+    show(fake);
+    const bundle = page.getByTestId('addon-bundle-addons:1');
+    await expect.element(bundle).toHaveAttribute('aria-label', 'Латте, с добавками, 600 ₽');
+    const plus = bundle.getByRole('button', { name: 'Увеличить количество' }).element() as HTMLButtonElement;
+    plus.click();
+    plus.click();
+    await expect.element(bundle.getByRole('status')).toBeVisible();
+    expect(fake.updateCartItem.mock.calls).toEqual([[10, 2]]);
+  });
+
+  it('a breakfast is removed by its key, once however often the button is tapped', async () => {
+    const fake = fakeController(assemblies);
+    show(fake);
+    const breakfast = page.getByTestId('breakfast-assembly-breakfast:2');
+    const remove = breakfast
+      .getByRole('button', { name: 'Удалить весь конструктор' })
+      .element() as HTMLButtonElement;
+    remove.click();
+    remove.click();
+    await expect.element(breakfast.getByRole('status', { name: 'Удаляем конструктор' })).toBeVisible();
+    expect(fake.removeCartAssembly.mock.calls).toEqual([['breakfast:2']]);
+    expect(fake.updateCartItem).not.toHaveBeenCalled();
+  });
+});
+
 describe('replies that come back out of order', () => {
   it('a change replied to after a later change does not take the page back', async () => {
     const fake = fakeController(

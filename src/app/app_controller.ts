@@ -769,7 +769,13 @@ export class AppController {
         // Detaching is best effort; leaving the account must not hang on it.
       }
     }
-    await this.api.post(path, { body: {} });
+    try {
+      await this.api.post(path, { body: {} });
+    } catch (error) {
+      // The guest is still signed in: this notification lets the root view attach push to them again.
+      this.notifyListeners();
+      throw error;
+    }
     this.activeOrders = [];
     this.pendingReviewOrder = null;
     this.welcomeBonusNotice = null;

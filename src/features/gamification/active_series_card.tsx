@@ -13,8 +13,19 @@ export { _activeStepDescription, compactGamificationCardHeight, seriesIcon };
 
 export const accent = cssColor(accentColor);
 export const gold = cssColor(0xffcfa36b);
+/** The accent a little deeper, for filled controls with white labels: white on the accent itself reads 3.4:1. */
+export const accentFill = '#c24d38';
 const goldOutline = cssColor(0x66cfa36b);
 const bronze = cssColor(0xff8b623d);
+
+/**
+ * Accent and gold as colours of text: on the light palette both are too pale for small type, so text takes a
+ * deeper shade there (the gold one is the bronze of the light medallion).
+ */
+export function useTextAccents(): { accentText: string; goldText: string } {
+  const dark = useAppTheme().brightness === 'dark';
+  return dark ? { accentText: accent, goldText: gold } : { accentText: '#b94a35', goldText: bronze };
+}
 
 /** The colour with another opacity (0..1). */
 export function withAlpha(argb: number, alpha: number): string {
@@ -273,18 +284,16 @@ export function ActiveSeriesCard({ series, onTap }: { series: Series; onTap: () 
   const reduced = useReducedMotion();
   const height = useCompactGamificationCardHeight();
   const [pressed, pressHandlers] = usePressed();
+  const { goldText } = useTextAccents();
   const label = `Серия недели: ${series.title}. Выполнено ${series.completedCount} из ${series.totalCount}. Открыть серию`;
   return (
-    <button
-      type="button"
-      className="series-card gamification-button"
-      data-testid="active-series-card"
+    <div
+      className="series-card"
+      data-testid="active-series-card-frame"
       data-pressed={pressed ? 'true' : 'false'}
       data-reduced-motion={reduced ? 'true' : undefined}
-      aria-label={label}
-      onClick={onTap}
-      {...pressHandlers}
       style={{
+        position: 'relative',
         width: '100%',
         height,
         boxSizing: 'border-box',
@@ -299,15 +308,35 @@ export function ActiveSeriesCard({ series, onTap }: { series: Series; onTap: () 
         overflow: 'hidden',
       }}
     >
-      <span aria-hidden="true" style={{ display: 'contents' }}>
+      {/* One button over the whole card carries its name; the drawing beneath is left to the eyes. */}
+      <button
+        type="button"
+        className="gamification-card-open"
+        data-testid="active-series-card"
+        aria-label={label}
+        onClick={onTap}
+        {...pressHandlers}
+      />
+      <span aria-hidden="true" style={{ display: 'contents', pointerEvents: 'none' }}>
         <GamificationBadgeArtwork
           icon={seriesIcon(series.reward.icon)}
           imageUrl={series.reward.imageUrl}
           size={82}
           data-testid="home-series-badge"
         />
-        <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-          <span style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: gold }}>СЕРИЯ НЕДЕЛИ</span>
+        <span
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 5,
+            pointerEvents: 'none',
+          }}
+        >
+          <span style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
+            СЕРИЯ НЕДЕЛИ
+          </span>
           <span style={_oneLine({ fontSize: 17, fontWeight: 800 })}>{series.title}</span>
           <span style={_oneLine({ fontSize: 13, color: colors.css.textMuted })}>
             {_activeStepDescription(series)}
@@ -319,9 +348,9 @@ export function ActiveSeriesCard({ series, onTap }: { series: Series; onTap: () 
             </span>
           </span>
         </span>
-        <Icon name="chevron_right" size={26} color={accent} />
+        <Icon name="chevron_right" size={26} color={accent} style={{ pointerEvents: 'none' }} />
       </span>
-    </button>
+    </div>
   );
 }
 

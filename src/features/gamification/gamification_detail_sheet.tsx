@@ -14,7 +14,7 @@ import type {
   GamificationRewardComponentData,
   GamificationRewardData,
 } from '../menu/models';
-import { accent, gold, withAlpha } from './active_series_card';
+import { accent, gold, useTextAccents, withAlpha } from './active_series_card';
 import {
   _challengeDetail,
   _collectionRewardDetail,
@@ -86,6 +86,7 @@ export const _GamificationDetailSheet = function GamificationDetailSheet({
 }) {
   const colors = useAppColors();
   const artwork = detailArtworkHeight(useScreenHeight());
+  const { accentText } = useTextAccents();
   const components = effectiveRewardComponents(data);
   const value = detailProgressValue(data);
   return (
@@ -146,7 +147,7 @@ export const _GamificationDetailSheet = function GamificationDetailSheet({
         style={{ padding: '16px 20px 0', display: 'flex', flexDirection: 'column', gap: 14 }}
       >
         <div>
-          <div style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.4, color: accent }}>
+          <div style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.4, color: accentText }}>
             {data.eyebrow}
           </div>
           <h2 style={{ margin: '6px 0 0', fontSize: 26, fontWeight: 900, lineHeight: 1.15 }}>{data.title}</h2>
@@ -161,7 +162,11 @@ export const _GamificationDetailSheet = function GamificationDetailSheet({
             <span style={{ flex: 1, fontWeight: 700, fontSize: 16 }}>{data.statusLabel}</span>
             <span
               data-testid="gamification-progress-numbers"
-              style={{ fontWeight: 800, fontSize: 16, color: data.completed ? colors.css.textMuted : accent }}
+              style={{
+                fontWeight: 800,
+                fontSize: 16,
+                color: data.completed ? colors.css.textMuted : accentText,
+              }}
             >
               {data.progress} из {data.target}
             </span>
@@ -287,9 +292,10 @@ const _RewardBundle = function RewardBundle({
   components: readonly GamificationRewardComponentData[];
 }) {
   const colors = useAppColors();
+  const { goldText } = useTextAccents();
   return (
     <div data-testid="gamification-reward-bundle" style={{ ...card(colors), border: `1px solid ${gold}` }}>
-      <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: gold }}>ВЫ ПОЛУЧИТЕ</div>
+      <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: goldText }}>ВЫ ПОЛУЧИТЕ</div>
       {components.map((c, i) => (
         <div key={i}>
           {i > 0 && <div style={{ height: 1, background: colors.css.border, margin: '10px 0' }} />}

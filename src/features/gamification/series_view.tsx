@@ -11,8 +11,9 @@ import {
   SeriesRewardMedallion,
   SeriesStatusMarker,
   accent,
-  gold,
+  accentFill,
   seriesIcon,
+  useTextAccents,
   withAlpha,
 } from './active_series_card';
 import { showSeriesRewardDetail, showSeriesStepDetail } from './gamification_detail_sheet';
@@ -38,6 +39,7 @@ export interface SeriesViewProps {
 
 export function SeriesView({ initialSeries, gamification, onOpenCollection, onBack }: SeriesViewProps) {
   const colors = useAppColors();
+  const { accentText } = useTextAccents();
   const [_selectedSeriesId, setSelectedSeriesId] = useState(initialSeries.id);
   const allSeries = _allSeries(gamification, initialSeries);
   // New inputs without the chosen series fall back to the host's new initial series.
@@ -134,14 +136,14 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
             display: 'flex',
             alignItems: 'center',
             gap: 2,
-            color: accent,
+            color: accentText,
             fontWeight: 700,
             fontSize: 14,
             padding: '0 4px',
           }}
         >
           Смотреть коллекцию
-          <Icon name="chevron_right" size={20} color={accent} />
+          <Icon name="chevron_right" size={20} color={accentText} />
         </button>
       </div>
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 10, marginTop: 10 }}>
@@ -171,6 +173,7 @@ const _SeriesPeriodNavigator = function SeriesPeriodNavigator({
   onNext: () => void;
 }) {
   const colors = useAppColors();
+  const { accentText } = useTextAccents();
   const caption = _periodCaption(series);
   const arrow = (enabled: boolean) => ({
     width: 48,
@@ -215,7 +218,9 @@ const _SeriesPeriodNavigator = function SeriesPeriodNavigator({
         style={{ flex: 1, minWidth: 0, textAlign: 'center' }}
       >
         <div aria-hidden="true">
-          <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: accent }}>{caption}</div>
+          <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: accentText }}>
+            {caption}
+          </div>
           <div data-testid="series-period-title" style={{ fontSize: 18, fontWeight: 800, marginTop: 2 }}>
             {series.seasonTitle}
           </div>
@@ -284,9 +289,9 @@ const _SeriesChoiceStrip = function SeriesChoiceStrip({
               gap: 6,
               fontSize: 14,
               fontWeight: 700,
-              background: selected ? accent : colors.css.surface,
+              background: selected ? accentFill : colors.css.surface,
               color: selected ? '#fff' : colors.css.text,
-              border: `1px solid ${selected ? accent : colors.css.border}`,
+              border: `1px solid ${selected ? accentFill : colors.css.border}`,
             }}
           >
             {selected && <Icon name="check" size={18} color="#fff" />}
@@ -308,16 +313,13 @@ const _SeriesRouteStep = function SeriesRouteStep({
   onTap: () => void;
 }) {
   const colors = useAppColors();
+  const { accentText } = useTextAccents();
   const active = step.status === 'active';
   const status = _stepStatusText(step.status);
   return (
-    <button
-      type="button"
-      className="gamification-button"
-      data-testid={'series-route-step-' + step.id}
-      aria-label={`${step.title}. ${step.description}. Статус: ${status}. ${step.progress} из ${step.target}. Открыть подробности`}
-      onClick={onTap}
+    <div
       style={{
+        position: 'relative',
         width: '100%',
         minHeight: 88,
         display: 'flex',
@@ -326,6 +328,13 @@ const _SeriesRouteStep = function SeriesRouteStep({
         borderRadius: 14,
       }}
     >
+      <button
+        type="button"
+        className="gamification-card-open"
+        data-testid={'series-route-step-' + step.id}
+        aria-label={`${step.title}. ${step.description}. Статус: ${status}. ${step.progress} из ${step.target}. Открыть подробности`}
+        onClick={onTap}
+      />
       <span aria-hidden="true" style={{ display: 'contents' }}>
         <span
           style={{ width: 36, flex: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
@@ -349,7 +358,9 @@ const _SeriesRouteStep = function SeriesRouteStep({
             >
               {step.title}
             </span>
-            <span style={{ fontSize: 14, fontWeight: 700, color: active ? accent : colors.css.textMuted }}>
+            <span
+              style={{ fontSize: 14, fontWeight: 700, color: active ? accentText : colors.css.textMuted }}
+            >
               {step.progress} из {step.target}
             </span>
           </span>
@@ -362,14 +373,14 @@ const _SeriesRouteStep = function SeriesRouteStep({
               fontSize: 13,
               fontWeight: 700,
               marginTop: 4,
-              color: active ? accent : colors.css.textMuted,
+              color: active ? accentText : colors.css.textMuted,
             }}
           >
             {status}
           </span>
         </span>
       </span>
-    </button>
+    </div>
   );
 };
 
@@ -381,14 +392,11 @@ const _SeriesRewardShowcase = function SeriesRewardShowcase({
   onTap: () => void;
 }) {
   const colors = useAppColors();
+  const { goldText } = useTextAccents();
   return (
-    <button
-      type="button"
-      className="gamification-button"
-      data-testid="series-reward-showcase"
-      aria-label={`Награда серии: ${reward.title}. ${reward.description}. Открыть подробности`}
-      onClick={onTap}
+    <div
       style={{
+        position: 'relative',
         width: '100%',
         boxSizing: 'border-box',
         borderRadius: 20,
@@ -400,9 +408,18 @@ const _SeriesRewardShowcase = function SeriesRewardShowcase({
         gap: 12,
       }}
     >
+      <button
+        type="button"
+        className="gamification-card-open"
+        data-testid="series-reward-showcase"
+        aria-label={`Награда серии: ${reward.title}. ${reward.description}. Открыть подробности`}
+        onClick={onTap}
+      />
       <span aria-hidden="true" style={{ display: 'contents' }}>
         <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ display: 'block', fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: gold }}>
+          <span
+            style={{ display: 'block', fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: goldText }}
+          >
             НАГРАДА СЕРИИ
           </span>
           <span style={{ display: 'block', fontSize: 20, fontWeight: 900, marginTop: 4 }}>
@@ -415,7 +432,7 @@ const _SeriesRewardShowcase = function SeriesRewardShowcase({
         <SeriesRewardMedallion reward={reward} size={76} />
         <Icon name="chevron_right" size={24} color={accent} />
       </span>
-    </button>
+    </div>
   );
 };
 

@@ -149,7 +149,10 @@ const _BonusCard = function BonusCard({
         {'Б О Н У С Н А Я   К А Р Т А'}
       </div>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 12 }}>
-        <div data-testid="bonus-card-phone" style={{ flex: 1, minWidth: 0, fontSize: 20, fontWeight: 800 }}>
+        <div
+          data-testid="bonus-card-phone"
+          style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap' }}
+        >
           {_phone(account.phone)}
         </div>
         <div

@@ -123,6 +123,40 @@ test.describe('the account sheet of a signed-in guest', () => {
     await expect(page.getByTestId('loyalty-level-gold')).toContainText('Нужно 150 001 ₽');
   });
 
+  test('a used gift opens the detail sheet with its dates in the device’s time', async ({ page }) => {
+    await signInAsAnna(page);
+    const account = (await (await page.request.get('/mobile-api/account')).json()) as {
+      gamification: { rewards: { id: number; status: string; issued_at: string; used_at: string }[] };
+    };
+    const used = account.gamification.rewards.find((r) => r.status === 'used')!;
+    const local = (iso: string) =>
+      new Date(iso)
+        .toLocaleString('ru-RU', {
+          timeZone: 'Europe/Moscow',
+          day: '2-digit',
+          month: '2-digit',
+          year: 'numeric',
+          hour: '2-digit',
+          minute: '2-digit',
+        })
+        .replace(', ', ' · ');
+    await openAccount(page);
+    await page
+      .getByRole('button', { name: /^Подарок: Облепиховый раф\. Использован\. Открыть подробности$/ })
+      .click();
+    const detail = page.getByTestId('gamification-detail-sheet');
+    await expect(detail).toBeVisible();
+    await expect(detail).toContainText('ПОДАРОК');
+    await expect(detail).toContainText('Использовано');
+    await expect(detail.getByTestId('gamification-progress-numbers')).toHaveText('1 из 1');
+    await expect(detail.getByTestId('gamification-period-row')).toContainText(
+      `Получено ${local(used.issued_at)} · использовано ${local(used.used_at)}`,
+    );
+    await page.keyboard.press('Escape');
+    await expect(detail).toBeHidden();
+    await expect(accountSheet(page)).toBeVisible();
+  });
+
   test('a gift goes into the cart once, a second tap during the add sends nothing, and the cart bar shows', async ({
     page,
   }) => {

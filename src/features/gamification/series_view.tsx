@@ -110,7 +110,7 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
         Каждое задание — шаг к награде серии
       </p>
 
-      <div key={selected.id} className="series-fade">
+      <div key={selected.id}>
         <_SeriesRewardShowcase reward={selected.reward} onTap={() => void showSeriesRewardDetail(selected)} />
         <div style={{ marginTop: 14 }}>
           {selected.steps.map((step, i) => (

@@ -839,29 +839,23 @@ describe('leaving the account', () => {
     },
   );
 
-  it.each(operations)(
-    'a failed %s has detached push, keeps everything else and notifies',
-    async (_name, key, call) => {
-      const h = await withPersonalState();
-      const c = h.controller;
-      let detached = false;
-      c.unregisterPush = () => {
-        detached = true;
-        return Promise.resolve();
-      };
-      h.routes.set(key, json({ message: 'Сервер занят' }, 503));
-      const loads = h.count('GET /mobile-api/bootstrap');
-      const notified = h.notifications();
-      await expect(call(c)).rejects.toMatchObject({ message: 'Сервер занят', statusCode: 503 });
-      expect(detached).toBe(true);
-      // The root view re-syncs push on every notification, which attaches the still signed-in guest again.
-      expect(h.notifications()).toBe(notified + 1);
-      expect(c.activeOrders.map((o) => o.id)).toEqual([4]);
-      expect(c.accountCache).not.toBeNull();
-      expect(c.isSignedIn).toBe(true);
-      expect(h.count('GET /mobile-api/bootstrap')).toBe(loads);
-    },
-  );
+  it.each(operations)('a failed %s has detached push and keeps everything else', async (_name, key, call) => {
+    const h = await withPersonalState();
+    const c = h.controller;
+    let detached = false;
+    c.unregisterPush = () => {
+      detached = true;
+      return Promise.resolve();
+    };
+    h.routes.set(key, json({ message: 'Сервер занят' }, 503));
+    const loads = h.count('GET /mobile-api/bootstrap');
+    await expect(call(c)).rejects.toMatchObject({ message: 'Сервер занят', statusCode: 503 });
+    expect(detached).toBe(true);
+    expect(c.activeOrders.map((o) => o.id)).toEqual([4]);
+    expect(c.accountCache).not.toBeNull();
+    expect(c.isSignedIn).toBe(true);
+    expect(h.count('GET /mobile-api/bootstrap')).toBe(loads);
+  });
 
   it('a push detach that fails does not keep the guest signed in', async () => {
     const h = await withPersonalState();

@@ -13,15 +13,18 @@ export const legalLoadFailedMessage = 'Не удалось загрузить д
 
 /** Opens the document sheet; completes when it has closed. */
 export async function showLegalDocumentSheet(title: string, url: URL): Promise<void> {
-  await showModalSheet<void>((close) => <_LegalDocumentSheet title={title} url={url} onClose={() => close()} />, {
-    height: 0.92,
-    background: 'var(--app-background)',
-    radius: 28,
-    barrierColor: 'rgb(0 0 0 / 0.72)',
-    enableDrag: false,
-    label: title,
-    'data-testid': 'legal-document-sheet',
-  });
+  await showModalSheet<void>(
+    (close) => <_LegalDocumentSheet title={title} url={url} onClose={() => close()} />,
+    {
+      height: 0.92,
+      background: 'var(--app-background)',
+      radius: 28,
+      barrierColor: 'rgb(0 0 0 / 0.72)',
+      enableDrag: false,
+      label: title,
+      'data-testid': 'legal-document-sheet',
+    },
+  );
 }
 
 const navigateKey = 'velkLegalNavigate';
@@ -54,7 +57,8 @@ function escapeAttribute(text: string): string {
 export function _documentWithBase(html: string, address: string): string {
   const head = `<base href="${escapeAttribute(address)}">${linkScript}`;
   const match = /<head(\s[^>]*)?>/i.exec(html);
-  if (match) return html.slice(0, match.index + match[0].length) + head + html.slice(match.index + match[0].length);
+  if (match)
+    return html.slice(0, match.index + match[0].length) + head + html.slice(match.index + match[0].length);
   return head + html;
 }
 
@@ -73,7 +77,12 @@ export interface LegalDocumentSheetProps {
   http?: HttpClient;
 }
 
-export function _LegalDocumentSheet({ title, url, onClose, http }: LegalDocumentSheetProps) {
+export const _LegalDocumentSheet = function LegalDocumentSheet({
+  title,
+  url,
+  onClose,
+  http,
+}: LegalDocumentSheetProps) {
   const [_progress, setProgress] = useState(0);
   const [_failed, setFailed] = useState(false);
   const [page, setPage] = useState<_LoadedPage | null>(null);
@@ -149,7 +158,13 @@ export function _LegalDocumentSheet({ title, url, onClose, http }: LegalDocument
       <div style={{ paddingTop: 12, display: 'flex', justifyContent: 'center', flex: 'none' }}>
         <div
           aria-hidden="true"
-          style={{ width: 48, height: 5, borderRadius: 3, background: 'var(--app-text-muted)', opacity: 0.45 }}
+          style={{
+            width: 48,
+            height: 5,
+            borderRadius: 3,
+            background: 'var(--app-text-muted)',
+            opacity: 0.45,
+          }}
         />
       </div>
       <div className="legal-header">
@@ -202,4 +217,4 @@ export function _LegalDocumentSheet({ title, url, onClose, http }: LegalDocument
       </div>
     </div>
   );
-}
+};

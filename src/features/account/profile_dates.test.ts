@@ -50,7 +50,7 @@ describe('writing a date', () => {
     [[99, 1, 5], '05.01.99', '0099-01-05'],
   ])('%j shows as %s and is sent as %s', ([y, m, d], shown, sent) => {
     const date = new Date(2000, 0, 1);
-    date.setFullYear(y!, m! - 1, d!);
+    date.setFullYear(y!, m! - 1, d);
     expect(_displayDate(date)).toBe(shown);
     expect(_apiDate(date)).toBe(sent);
   });

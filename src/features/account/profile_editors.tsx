@@ -49,7 +49,7 @@ export function showEditNameSheet(
   );
 }
 
-export function _EditNameSheet({ initialName, onSave, close }: EditNameSheetProps) {
+export const _EditNameSheet = function EditNameSheet({ initialName, onSave, close }: EditNameSheetProps) {
   const [text, setText] = useState(initialName);
   const [fieldError, setFieldError] = useState<string | null>(null);
   const [_saving, setSaving] = useState(false);
@@ -141,15 +141,15 @@ export function _EditNameSheet({ initialName, onSave, close }: EditNameSheetProp
       <_SaveButton saving={_saving} label="Сохранить" />
     </form>
   );
-}
+};
 
-function _SaveButton({ saving, label }: { saving: boolean; label: string }) {
+const _SaveButton = function SaveButton({ saving, label }: { saving: boolean; label: string }) {
   return (
     <button type="submit" className="profile-filled-button" disabled={saving} aria-busy={saving}>
       {saving ? <span className="velk-spinner" role="status" aria-label="Сохраняем" /> : label}
     </button>
   );
-}
+};
 
 // ---- profile ----
 
@@ -169,7 +169,9 @@ export function showEditProfileSheet(
   onSave: (profile: AccountProfileUpdate) => Promise<AccountData>,
 ): Promise<AccountData | undefined> {
   return showModalSheet<AccountData>(
-    (close) => <_EditProfileSheet account={account} profileBonus={profileBonus} onSave={onSave} close={close} />,
+    (close) => (
+      <_EditProfileSheet account={account} profileBonus={profileBonus} onSave={onSave} close={close} />
+    ),
     { ...editorSheet, height: 0.9, label: 'Заполнить профиль', 'data-testid': 'edit-profile-sheet' },
   );
 }
@@ -184,7 +186,13 @@ export function _initialPreferences(account: AccountData): string[] {
   return [...new Set(account.tastePreferences)];
 }
 
-export function _EditProfileSheet({ account, profileBonus, onSave, close, now = () => new Date() }: EditProfileSheetProps) {
+export const _EditProfileSheet = function EditProfileSheet({
+  account,
+  profileBonus,
+  onSave,
+  close,
+  now = () => new Date(),
+}: EditProfileSheetProps) {
   const [_name, setName] = useState(account.name);
   const [_email, setEmail] = useState(account.email);
   const [_birthday, setBirthday] = useState<Date | null>(() => _parseDate(account.birthdayDate));
@@ -210,7 +218,11 @@ export function _EditProfileSheet({ account, profileBonus, onSave, close, now = 
   const _pickBirthday = async () => {
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
     const at = now();
-    const picked = await showBirthdayPicker(_birthdayPickerStart(_birthday, at), birthdayPickerFirstDate(), at);
+    const picked = await showBirthdayPicker(
+      _birthdayPickerStart(_birthday, at),
+      birthdayPickerFirstDate(),
+      at,
+    );
     if (picked && mounted.current) setBirthday(picked);
   };
 
@@ -303,7 +315,9 @@ export function _EditProfileSheet({ account, profileBonus, onSave, close, now = 
           type="button"
           className="profile-input-frame"
           data-testid="profile-birthday"
-          aria-label={birthdayText === null ? 'Выбрать дату рождения' : `Дата рождения ${birthdayText}. Изменить`}
+          aria-label={
+            birthdayText === null ? 'Выбрать дату рождения' : `Дата рождения ${birthdayText}. Изменить`
+          }
           onClick={() => void _pickBirthday()}
         >
           <Icon name="calendar_month" color={cssColor(accentColor)} />
@@ -355,28 +369,34 @@ export function _EditProfileSheet({ account, profileBonus, onSave, close, now = 
       </form>
     </div>
   );
-}
+};
 
-export function _ProfileFieldLabel({ text, htmlFor }: { text: string; htmlFor?: string }) {
+export const _ProfileFieldLabel = function ProfileFieldLabel({
+  text,
+  htmlFor,
+}: {
+  text: string;
+  htmlFor?: string;
+}) {
   if (htmlFor === undefined) return <div className="profile-input-label">{text}</div>;
   return (
     <label className="profile-input-label" htmlFor={htmlFor}>
       {text}
     </label>
   );
-}
+};
 
 /** The frame of a profile text field: the icon in the accent at the start, an accent outline with the focus. */
-function _ProfileInput({ icon, children }: { icon: IconName; children: ReactNode }) {
+const _ProfileInput = function ProfileInput({ icon, children }: { icon: IconName; children: ReactNode }) {
   return (
     <div className="profile-input-frame">
       <Icon name={icon} color={cssColor(accentColor)} />
       {children}
     </div>
   );
-}
+};
 
-export function _GenderButton({
+export const _GenderButton = function GenderButton({
   label,
   icon,
   selected,
@@ -406,20 +426,23 @@ export function _GenderButton({
       )}
     </button>
   );
-}
+};
 
 // ---- the birthday wheel ----
 
 /** Opens the wheel; completes with the date shown when "Готово" is pressed, or without one. */
 export function showBirthdayPicker(start: Date, first: Date, last: Date): Promise<Date | undefined> {
-  return showModalSheet<Date>((close) => <_BirthdayPicker start={start} first={first} last={last} close={close} />, {
-    ...editorSheet,
-    label: 'Дата рождения',
-    'data-testid': 'birthday-picker',
-  });
+  return showModalSheet<Date>(
+    (close) => <_BirthdayPicker start={start} first={first} last={last} close={close} />,
+    {
+      ...editorSheet,
+      label: 'Дата рождения',
+      'data-testid': 'birthday-picker',
+    },
+  );
 }
 
-function _BirthdayPicker({
+const _BirthdayPicker = function BirthdayPicker({
   start,
   first,
   last,
@@ -436,7 +459,12 @@ function _BirthdayPicker({
     <div className="profile-root" style={{ paddingBottom: 20, color: 'var(--app-text)' }}>
       <SheetHandle />
       <div
-        style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 12px 8px 22px' }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          padding: '0 12px 8px 22px',
+        }}
       >
         <h2 style={{ margin: 0, fontSize: 20 }}>Дата рождения</h2>
         <button type="button" className="profile-text-button" onClick={() => close(shown)}>
@@ -452,4 +480,4 @@ function _BirthdayPicker({
       />
     </div>
   );
-}
+};

@@ -141,8 +141,15 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     });
     return c.json({ fault });
   });
-  app.post('/faults/clear', (c) => {
-    store.faults = [];
+  // With {"this_session": true} only the calling session's faults go, so a test cleans up after itself alone.
+  app.post('/faults/clear', async (c) => {
+    const b = await body(c);
+    if (b.this_session === true) {
+      const id = callerSession(c.req.header('cookie')).id;
+      store.faults = store.faults.filter((f) => f.sessionId !== id);
+    } else {
+      store.faults = [];
+    }
     return c.json({ success: true });
   });
 

@@ -45,6 +45,7 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+const loadAuthSheet = () => import('./features/account/auth_sheet');
 
 function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
@@ -61,6 +62,13 @@ const handoffs: HomeHandoffs = {
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
   },
+  showAuthSheet: (controller) =>
+    loadAuthSheet()
+      .then((m) => m.showAuthSheet(controller))
+      .catch((error: unknown) => {
+        console.error(error);
+        return false;
+      }),
 };
 
 const appInfo = new PlatformAppInfo(appVersion, appBuildNumber);

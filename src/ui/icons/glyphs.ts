@@ -11,6 +11,7 @@ export const iconGlyphs: Readonly<Record<IconName, string>> = {
   brunch_dining: '\u{EA73}',
   cake: '\u{E7E9}',
   celebration: '\u{EA65}',
+  chat_bubble: '\u{E0CA}',
   check: '\u{E5CA}',
   close: '\u{E14C}',
   coffee: '\u{EFEF}',

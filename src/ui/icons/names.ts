@@ -10,6 +10,7 @@ export const iconNames = [
   'brunch_dining',
   'cake',
   'celebration',
+  'chat_bubble',
   'check',
   'close',
   'coffee',

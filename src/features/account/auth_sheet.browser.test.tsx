@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AuthResult, WaitCallChallenge, type AppController } from '../../app/app_controller';
-import { FakeHaptics } from '../../platform/fakes';
+import { supportChatUrl } from '../../core/settings';
+import { FakeHaptics, FakeUrlLauncher } from '../../platform/fakes';
+import { setUrlLauncherForTesting } from '../../platform/launcher';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
 import { mount } from '../../ui/browser_test_support';
@@ -27,9 +29,11 @@ function fakeController(verify: () => Promise<AuthResult>) {
 
 let unmount: (() => void) | null = null;
 const haptics = new FakeHaptics();
+const launcher = new FakeUrlLauncher();
 
 beforeEach(() => {
   setHapticsForTesting(haptics);
+  setUrlLauncherForTesting(launcher);
   unmount = mount(
     <NavigatorHost lifecycle={new FakeAppLifecycle()}>
       <p>Меню</p>
@@ -42,6 +46,7 @@ afterEach(async () => {
   await expect.poll(() => document.querySelectorAll('dialog').length).toBe(0);
   unmount?.();
   setHapticsForTesting(null);
+  setUrlLauncherForTesting(null);
 });
 
 const sheet = () => page.getByRole('dialog', { name: 'Вход в личный кабинет' });
@@ -98,5 +103,13 @@ describe('showAuthSheet', () => {
     await expect.element(sheet().getByText('Не удалось проверить код')).toBeVisible();
     barrier().click();
     await expect(second).resolves.toBe(false);
+  });
+
+  it('the support button opens the support chat outside the app', async () => {
+    const controller = fakeController(() => new Promise(() => {}));
+    void showAuthSheet(controller as unknown as AppController);
+    await sheet().getByTestId('auth-support-button').click();
+    expect(launcher.opened).toEqual([new URL(supportChatUrl).href]);
+    await expect.element(sheet()).toBeVisible();
   });
 });

@@ -25,6 +25,16 @@ describe('the phone field mask', () => {
   ])('%s', (_name, before, after, expected) => {
     expect(_PhoneMaskFormatter.format(before, after)).toBe(expected);
   });
+
+  it.each([
+    ['a number pasted over the whole text', '(916) 123-45-67', '8 916 123 45 67', 15, '(916) 123-45-67'],
+    ['a number pasted over the whole text', '(916) 123-45-67', '+7 916 555-45-67', 16, '(916) 555-45-67'],
+    ['a number pasted after the bracket', '(', '(89161234567', 12, '(916) 123-45-67'],
+    ['a digit typed in the middle of ten', '(916) 123-45-67', '(9716) 123-45-67', 3, '(971) 612-34-56'],
+    ['a digit typed at the start of ten', '(916) 123-45-67', '8(916) 123-45-67', 1, '(891) 612-34-56'],
+  ])('with the cursor: %s', (_name, before, after, cursor, expected) => {
+    expect(_PhoneMaskFormatter.format(before, after, cursor)).toBe(expected);
+  });
 });
 
 describe('normalizeConfirmationPhone', () => {

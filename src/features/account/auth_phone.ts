@@ -17,19 +17,23 @@ function maskDigits(digits: string): string {
   return out;
 }
 
-/** The text the edit put in: what lies between the part both texts start with and the part both end with. */
-function insertedText(before: string, after: string): string {
+/**
+ * The text the edit put in: what follows the part both texts start with, up to the cursor after the edit (an
+ * insertion leaves the cursor at its end), and short of the part both texts end with.
+ */
+function insertedText(before: string, after: string, cursor: number): string {
   let start = 0;
   while (start < before.length && start < after.length && before[start] === after[start]) start++;
-  let end = 0;
+  const end = Math.max(start, Math.min(cursor, after.length));
+  let kept = 0;
   while (
-    end < before.length - start &&
-    end < after.length - start &&
-    before[before.length - 1 - end] === after[after.length - 1 - end]
+    kept < before.length - start &&
+    after.length - kept > end &&
+    before[before.length - 1 - kept] === after[after.length - 1 - kept]
   ) {
-    end++;
+    kept++;
   }
-  return after.slice(start, after.length - end);
+  return after.slice(start, after.length - kept);
 }
 
 /**
@@ -38,8 +42,8 @@ function insertedText(before: string, after: string): string {
  * or "8 916 123 45 67") keeps its last ten digits; otherwise digits past the tenth are dropped.
  */
 export const _PhoneMaskFormatter = {
-  format(before: string, after: string): string {
-    const inserted = digitsOf(insertedText(before, after));
+  format(before: string, after: string, cursor: number = after.length): string {
+    const inserted = digitsOf(insertedText(before, after, cursor));
     if (inserted.length === 11 && (inserted[0] === '7' || inserted[0] === '8')) {
       return maskDigits(inserted.slice(1));
     }

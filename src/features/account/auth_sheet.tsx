@@ -252,7 +252,7 @@ function _buildForm(
             value={view.phoneText}
             aria-invalid={view.error ? true : undefined}
             aria-describedby={view.error ? errorId : undefined}
-            onChange={(e) => state.editPhone(e.currentTarget.value)}
+            onChange={(e) => state.editPhone(e.currentTarget.value, e.currentTarget.selectionEnd)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();

@@ -152,9 +152,9 @@ export class _AuthSheetState {
 
   // ---- fields ----
 
-  /** An edit of the phone field, as the field's text now reads. */
-  editPhone(text: string): void {
-    this._phoneController = _PhoneMaskFormatter.format(this._phoneController, text);
+  /** An edit of the phone field, as the field's text now reads, with the cursor where the edit left it. */
+  editPhone(text: string, cursor?: number | null): void {
+    this._phoneController = _PhoneMaskFormatter.format(this._phoneController, text, cursor ?? text.length);
     this.changed();
     this._onPhoneChanged(this._phoneController);
   }

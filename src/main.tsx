@@ -45,16 +45,23 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+const loadCartScreen = () => import('./features/cart/cart_screen');
 const loadAuthSheet = () => import('./features/account/auth_sheet');
 
 function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
-    const fetchScreens = () => void loadProductSheet().catch(() => undefined);
+    const fetchScreens = () => {
+      loadProductSheet().catch(() => undefined);
+      loadCartScreen().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
     else fetchScreens();
   }, 2000);
   return () => clearTimeout(timer);
 }
+
+let cartScreenLoading = false;
+let authSheetLoading = false;
 
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
@@ -62,13 +69,38 @@ const handoffs: HomeHandoffs = {
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
   },
-  showAuthSheet: (controller) =>
-    loadAuthSheet()
-      .then((m) => m.showAuthSheet(controller))
-      .catch((error: unknown) => {
-        console.error(error);
-        return false;
-      }),
+  openCartScreen: async (controller) => {
+    // While the page's code loads the cart bar is still live: a second tap must not push a second page.
+    if (cartScreenLoading) return;
+    cartScreenLoading = true;
+    let closed: Promise<void>;
+    try {
+      const m = await loadCartScreen();
+      closed = m.openCartScreen(controller);
+    } catch (error) {
+      console.error(error);
+      return;
+    } finally {
+      cartScreenLoading = false;
+    }
+    await closed;
+  },
+  showAuthSheet: async (controller) => {
+    // As with the cart: a second tap on the profile while the sheet's code loads must not open a second sheet.
+    if (authSheetLoading) return false;
+    authSheetLoading = true;
+    let signedIn: Promise<boolean>;
+    try {
+      const m = await loadAuthSheet();
+      signedIn = m.showAuthSheet(controller);
+    } catch (error) {
+      console.error(error);
+      return false;
+    } finally {
+      authSheetLoading = false;
+    }
+    return signedIn;
+  },
 };
 
 const appInfo = new PlatformAppInfo(appVersion, appBuildNumber);

@@ -14,7 +14,7 @@ function newPhone(): string {
   return `917${String(phoneSeed).padStart(7, '0')}`;
 }
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Вход в личный кабинет' });
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
 const phoneField = (page: Page) => sheet(page).getByRole('textbox', { name: 'Номер телефона, +7' });
 
 async function openSignIn(page: Page): Promise<void> {

@@ -49,7 +49,7 @@ afterEach(async () => {
   setUrlLauncherForTesting(null);
 });
 
-const sheet = () => page.getByRole('dialog', { name: 'Вход в личный кабинет' });
+const sheet = () => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
 const barrier = () => document.querySelector<HTMLElement>('[data-sheet-barrier]')!;
 
 async function toCodeStep(controller: ReturnType<typeof fakeController>) {

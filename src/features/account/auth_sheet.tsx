@@ -52,7 +52,7 @@ export async function showAuthSheet(controller: AppController): Promise<boolean>
       background: 'transparent',
       maxWidth: 620,
       keyboardTransitionMs: 180,
-      label: 'Вход в личный кабинет',
+      label: 'Вход по номеру телефона',
       'data-testid': 'auth-sheet',
     },
   );

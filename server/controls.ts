@@ -1,7 +1,7 @@
 // Test controls, only in test mode: reset, the clock, confirming a call, reading what arrived, faults and
 // the stop list. The real server has nothing under this prefix.
 import { Hono } from 'hono';
-import { confirmCalls } from './account';
+import { confirmCalls, expireChallenges } from './account';
 import { badRequest, read, StandInError } from './errors';
 import { builderItems } from './seed/breakfast';
 import { productById } from './seed/menu';
@@ -90,6 +90,12 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     const b = await body(c);
     const phone = b.phone === undefined ? null : read.text(b, 'phone', 20);
     return c.json({ confirmed: confirmCalls(store, phone) });
+  });
+
+  app.post('/auth/expire', async (c) => {
+    const b = await body(c);
+    const phone = b.phone === undefined ? null : read.text(b, 'phone', 20);
+    return c.json({ expired: expireChallenges(store, phone) });
   });
 
   app.get('/received', (c) =>

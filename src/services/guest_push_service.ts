@@ -13,7 +13,7 @@ import type {
   PushPermissionStatus,
   UrlLauncher,
 } from '../platform/interfaces';
-import { PlatformAppInfo, WindowUrlLauncher } from '../platform/launcher';
+import { PlatformAppInfo, urlLauncher } from '../platform/launcher';
 import { pushPlatform } from '../platform/push';
 import { appBuildNumber, appVersion } from '../core/settings';
 
@@ -122,7 +122,7 @@ export class GuestPushService {
     this.identity = options.identity ?? push!.identity;
     this.preferences = options.preferences ?? platform().preferences;
     this.appInfo = options.appInfo ?? new PlatformAppInfo(appVersion, appBuildNumber);
-    this.launcher = options.launcher ?? new WindowUrlLauncher();
+    this.launcher = options.launcher ?? urlLauncher();
     this.platformName = options.platformName ?? platform().name;
     this.now = options.now ?? (() => performance.timeOrigin + performance.now());
   }

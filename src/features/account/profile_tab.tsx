@@ -8,7 +8,7 @@ import { ApiException } from '../../core/api_client';
 import { AppMediaCache } from '../../core/cached_media';
 import { appBuildNumber, appVersion, legalDocumentsOrigin } from '../../core/settings';
 import { openSupportChat } from '../../core/support_chat';
-import { PlatformAppInfo, WindowUrlLauncher } from '../../platform/launcher';
+import { PlatformAppInfo, urlLauncher } from '../../platform/launcher';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { Icon, type IconName } from '../../ui/icon';
 import { showAppDialog } from '../../ui/navigator';
@@ -224,7 +224,7 @@ export function useProfileSettings({
     profileBonus: _profileBonus(controller),
     onEditName: (account) => run(_editName(account)),
     onEditProfile: (account) => run(_editProfile(account)),
-    onOpenSupport: () => run(openSupportChat(new WindowUrlLauncher(), () => mounted.current)),
+    onOpenSupport: () => run(openSupportChat(urlLauncher(), () => mounted.current)),
     themeMode: _themeMode,
     onThemeChanged: _changeTheme,
     packageInfo: _packageInfo,

@@ -279,6 +279,12 @@ test('legal documents open, and a failing one shows the error view until a retry
   await expect(frame.locator('h1')).toBeVisible();
   await expect(sheet.getByTestId('legal-progress')).toBeHidden();
   await expectNoAxeViolations(page, '[data-testid="legal-document-sheet"] .legal-header');
+  // A link inside the document opens in the same sheet, fetched like the document was.
+  const followed = page.waitForResponse('**/legal/payment-refund.html');
+  await frame.getByRole('link', { name: 'Оплата и реквизиты' }).click();
+  expect((await followed).status()).toBe(200);
+  await expect(frame.locator('h1')).toHaveText('Оплата и реквизиты');
+  await expect(sheet.getByTestId('legal-title')).toHaveText('Пользовательское соглашение');
   await sheet.getByRole('button', { name: 'Закрыть' }).click();
   await expect(sheet).toBeHidden();
 

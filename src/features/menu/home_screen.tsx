@@ -11,6 +11,7 @@ import { useWideLayout } from '../../ui/hooks';
 import type { BootstrapData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
+import { _ReviewPromptSlot } from '../orders/order_slots';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -331,6 +332,15 @@ export function HomeScreen({
     if (shown) void actions.current.showAccount(shown);
   }, [controller]);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
+  const onConfirmReceived = useCallback((id: number) => controller.confirmOrderReceived(id), [controller]);
+  const onCancelOrder = useCallback((id: number) => controller.cancelOrder(id), [controller]);
+  const onSubmitFeedback = useCallback(
+    (id: number, overall: number, items: ReadonlyMap<number, number>, comment: string) =>
+      controller.submitOrderFeedback(id, overall, items, comment),
+    [controller],
+  );
+  // The last order whose review prompt was closed, swiped away or answered; held for this run only.
+  const [_dismissedReviewOrderId, setDismissedReviewOrderId] = useState<number | null>(null);
 
   if (controller.isLoading && !data) return <_LoadingScreen />;
   if (!data) {
@@ -366,9 +376,14 @@ export function HomeScreen({
         onOpenSearch={onOpenSearch}
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
+        activeOrders={controller.activeOrders}
+        onConfirmReceived={onConfirmReceived}
+        onCancel={onCancelOrder}
+        onSubmitFeedback={onSubmitFeedback}
       />
     );
   };
+  const reviewOrder = controller.pendingReviewOrder;
 
   return (
     <main style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -404,6 +419,13 @@ export function HomeScreen({
           </div>
         </div>
       )}
+      <_ReviewPromptSlot
+        order={reviewOrder !== null && reviewOrder.id !== _dismissedReviewOrderId ? reviewOrder : null}
+        raised={data.cart.count >= 1}
+        resolveUrl={resolveUrl}
+        onSubmit={onSubmitFeedback}
+        onDismiss={setDismissedReviewOrderId}
+      />
     </main>
   );
 }

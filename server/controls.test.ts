@@ -272,4 +272,17 @@ describe('orders placed and moved by the controls', () => {
       control(server.url, '/orders/advance', { phone: '+79161234567', order_id: anna.id, seconds: -1 }),
     ).rejects.toThrow('«seconds»');
   });
+
+  it('puts an order at the start of a later status, and refuses to take it back', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const placed = (await control(server.url, '/orders', { phone: '+79990000000' })).order as Order;
+    const to = (status: string) =>
+      control(server.url, '/orders/advance', { phone: '+79990000000', order_id: placed.id, status });
+    await to('cooking');
+    expect(await active(g)).toEqual([[placed.id, 'cooking']]);
+    await to('ready');
+    expect(await active(g)).toEqual([[placed.id, 'ready']]);
+    await expect(to('accepted')).rejects.toThrow('дальше этого статуса');
+  });
 });

@@ -230,17 +230,26 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     return c.json({ order: { id: order.id, number: order.number } });
   });
 
-  // Moves one order along as though its own clock ran on: the shared clock and every other order stay.
+  // Moves one order along as though its own clock ran on, by `seconds` or to the start of `status`; the shared
+  // clock and every other order stay.
   app.post('/orders/advance', async (c) => {
     const b = await body(c);
     const order = ownOrderOf(guestFor(c, b), b);
-    if (typeof b.seconds !== 'number' || !(b.seconds >= 0) || b.seconds > 30 * 24 * 3600) {
-      throw badRequest('«seconds» — неотрицательное число секунд');
+    if (order.paidAt === null || order.cancelledAt !== null) throw badRequest('Заказ не оплачен или отменён');
+    let ms: number;
+    if (b.status !== undefined) {
+      const steps = statusSteps.indexOf(read.text(b, 'status', 20));
+      if (steps < 0) throw badRequest(`«status» — одно из: ${statusSteps.join(', ')}`);
+      ms = order.paidAt - (store.clock.now() - steps * settings.orderStepSeconds * 1000);
+      if (ms < 0) throw badRequest('Заказ уже дальше этого статуса');
+    } else {
+      if (typeof b.seconds !== 'number' || !(b.seconds >= 0) || b.seconds > 30 * 24 * 3600) {
+        throw badRequest('Укажите «status» или «seconds» — неотрицательное число секунд');
+      }
+      ms = b.seconds * 1000;
     }
-    const ms = b.seconds * 1000;
     order.createdAt -= ms;
-    if (order.paidAt !== null) order.paidAt -= ms;
-    if (order.cancelledAt !== null) order.cancelledAt -= ms;
+    order.paidAt -= ms;
     if (order.scheduledAt !== null) order.scheduledAt -= ms;
     return c.json({ success: true });
   });

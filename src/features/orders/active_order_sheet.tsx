@@ -23,6 +23,8 @@ import { _ProgressBar, _StatusPill } from './active_orders_carousel';
 import { _OrderCompletionCelebration } from './order_completion';
 
 const accent = 'var(--app-accent)';
+// Muted text on a tinted box, drawn towards the text colour to keep its contrast.
+const mutedOnTint = 'color-mix(in srgb, var(--app-text-muted) 75%, var(--app-text))';
 
 export function showActiveOrderSheet(
   order: AccountOrder,
@@ -245,9 +247,7 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
               <p style={{ margin: 0, fontSize: 15 }}>
                 Причина: <strong>{order.cancelReason}</strong>
               </p>
-              <p style={{ margin: '6px 0 0', fontSize: 14, color: 'var(--app-text-muted)' }}>
-                {order.refundMessage}
-              </p>
+              <p style={{ margin: '6px 0 0', fontSize: 14, color: mutedOnTint }}>{order.refundMessage}</p>
             </div>
           ) : tone === 'picked_up' ? (
             <_OrderCompletionCelebration message={order.completionMessage} compact={false} />
@@ -256,14 +256,11 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
           )}
         </section>
         {tone === 'picked_up' && order.canReview && !_feedbackSubmitted && (
-          <button
-            type="button"
-            onClick={() => void _openFeedback()}
-            aria-label={`Оценить заказ номер ${order.number}. Поставить оценки блюдам и напиткам.`}
+          <div
             data-testid="order-feedback-invite"
             style={{
+              position: 'relative',
               marginTop: 14,
-              width: '100%',
               display: 'flex',
               alignItems: 'center',
               gap: 14,
@@ -272,9 +269,6 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
               border: `1px solid color-mix(in srgb, ${accent} 30%, transparent)`,
               background: `color-mix(in srgb, ${accent} 12%, var(--app-surface))`,
               color: 'var(--app-text)',
-              font: 'inherit',
-              textAlign: 'left',
-              cursor: 'pointer',
             }}
           >
             <span
@@ -292,14 +286,27 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
             >
               <Icon name="thumb_up" size={22} color="#fff" />
             </span>
-            <span style={{ flex: 1, minWidth: 0 }}>
+            <span aria-hidden="true" style={{ flex: 1, minWidth: 0 }}>
               <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>Как вам заказ?</span>
-              <span style={{ display: 'block', fontSize: 13, color: 'var(--app-text-muted)' }}>
+              <span style={{ display: 'block', fontSize: 13, color: mutedOnTint }}>
                 Оцените блюда и напитки
               </span>
             </span>
             <Icon name="chevron_right" size={24} color="var(--app-text-muted)" />
-          </button>
+            <button
+              type="button"
+              onClick={() => void _openFeedback()}
+              aria-label={`Оценить заказ номер ${order.number}. Поставить оценки блюдам и напиткам.`}
+              style={{
+                position: 'absolute',
+                inset: 0,
+                border: 0,
+                borderRadius: 20,
+                background: 'transparent',
+                cursor: 'pointer',
+              }}
+            />
+          </div>
         )}
         {tone === 'picked_up' && _feedbackSubmitted && <_ActiveFeedbackRating rating={_feedbackRating} />}
         <h3 style={{ margin: '22px 4px 10px', fontSize: 18, fontWeight: 800 }}>Состав заказа</h3>

@@ -260,7 +260,8 @@ export function _StatusPill({ order }: { order: AccountOrder }) {
         borderRadius: 999,
         fontSize: 12,
         fontWeight: 700,
-        color,
+        // The tone drawn a little towards the text colour, so that the small label keeps its contrast.
+        color: `color-mix(in srgb, ${color} 62%, var(--app-text))`,
         background: `color-mix(in srgb, ${color} 15%, transparent)`,
       }}
     >

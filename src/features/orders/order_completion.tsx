@@ -87,7 +87,8 @@ function Celebration({ message, compact }: { message: string; compact: boolean }
             overflow: 'hidden',
             fontSize: compact ? 12 : 14,
             lineHeight: 1.3,
-            color: 'var(--app-text-muted)',
+            // Muted text on the green tint, drawn towards the text colour to keep its contrast.
+            color: 'color-mix(in srgb, var(--app-text-muted) 75%, var(--app-text))',
           }}
         >
           {text}

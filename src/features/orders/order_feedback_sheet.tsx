@@ -402,10 +402,10 @@ export function _FeedbackChoiceButton({
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 8,
-        padding: '10px 12px',
+        gap: 6,
+        padding: '10px 8px',
         font: 'inherit',
-        fontSize: 15,
+        fontSize: 14,
         fontWeight: 700,
         cursor: 'pointer',
         background: selected

@@ -246,7 +246,15 @@ test('rating from the review prompt; closing the sheet unsent leaves the prompt'
 
   await prompt.getByTestId('order-review-prompt-cta').click();
   await feedbackSheet(page).getByRole('button', { name: 'Не понравилось, не выбрано' }).click();
-  await feedbackSheet(page).getByTestId('negative-feedback-comment').fill('  Долго ждали  ');
+  const comment = feedbackSheet(page).getByTestId('negative-feedback-comment');
+  const counter = feedbackSheet(page).getByTestId('negative-feedback-counter');
+  // The limit counts characters as the guest sees them: the 1001st is refused, an emoji counts once.
+  await comment.fill('а'.repeat(1001));
+  await expect(comment).toHaveValue('а'.repeat(1000));
+  await expect(counter).toHaveText('1000/1000');
+  await comment.fill('👍🏽👨‍👩‍👧');
+  await expect(counter).toHaveText('2/1000');
+  await comment.fill('  Долго ждали  ');
   const sent = page.waitForRequest('**/mobile-api/order-feedback-submit');
   await feedbackSheet(page).getByTestId('order-feedback-submit').click();
   expect((await sent).postDataJSON()).toMatchObject({
@@ -297,6 +305,20 @@ test('the review prompt moves up over the cart bar when the cart gets its first 
   await page.goBack();
   await expect(page.getByTestId('product-sheet-backdrop')).toHaveCount(0);
   await expect.poll(bottomGap).toBe(96);
+});
+
+test('under reduced motion the glow behind the prompt stands still', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const phone = await signInNewGuest(page);
+  const order = await placeOrder(page, phone, 'picked_up');
+  await page.reload();
+  const glow = page.getByTestId(`order-review-prompt-${order.id}`).getByTestId('order-review-prompt-glow');
+  await expect(glow).toBeAttached();
+  const look = await glow.evaluate((el) => {
+    const s = getComputedStyle(el);
+    return { animation: s.animationName, transform: s.transform };
+  });
+  expect(look).toEqual({ animation: 'none', transform: 'matrix(1, 0, 0, 1, -7.5, 0)' });
 });
 
 for (const scheme of ['dark', 'light'] as const) {

@@ -962,6 +962,7 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
               }}
             >
               <_ActiveOrdersSlot
+                deferred={!isCurrent}
                 orders={props.activeOrders}
                 resolveUrl={resolveUrl}
                 onConfirmReceived={props.onConfirmReceived}

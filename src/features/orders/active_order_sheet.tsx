@@ -7,7 +7,7 @@ import { showFeedbackThanksToast } from '../../core/app_toast';
 import { AppCachedImage } from '../../core/cached_media';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { Icon } from '../../ui/icon';
-import { showAppDialog, showModalSheet } from '../../ui/navigator';
+import { showAppDialog, showModalSheet, usePaintedFrames } from '../../ui/navigator';
 import { _money, type AccountOrder, type AccountOrderItem } from '../menu/models';
 import {
   _activeOrderCanHide,
@@ -200,6 +200,8 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
     }
   };
 
+  // The status and the actions come in the first frame, the rest in the next one.
+  const whole = usePaintedFrames(1) >= 1;
   const tone = order.statusTone;
   const color = cssColor(_activeOrderStatusColor(tone));
   const canHide = _activeOrderCanHide(tone);
@@ -255,7 +257,7 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
             <_ProgressBar order={order} gap={6} colorMs={250} />
           )}
         </section>
-        {tone === 'picked_up' && order.canReview && !_feedbackSubmitted && (
+        {whole && tone === 'picked_up' && order.canReview && !_feedbackSubmitted && (
           <div
             data-testid="order-feedback-invite"
             style={{
@@ -309,7 +311,7 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
           </div>
         )}
         {tone === 'picked_up' && _feedbackSubmitted && <_ActiveFeedbackRating rating={_feedbackRating} />}
-        <h3 style={{ margin: '22px 4px 10px', fontSize: 18, fontWeight: 800 }}>Состав заказа</h3>
+        {whole && <h3 style={{ margin: '22px 4px 10px', fontSize: 18, fontWeight: 800 }}>Состав заказа</h3>}
         <ul
           style={{
             listStyle: 'none',
@@ -320,9 +322,10 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
             gap: 10,
           }}
         >
-          {order.items.map((item, i) => (
-            <_OrderLine key={`${item.id}-${i}`} item={item} resolveUrl={resolveUrl} />
-          ))}
+          {whole &&
+            order.items.map((item, i) => (
+              <_OrderLine key={`${item.id}-${i}`} item={item} resolveUrl={resolveUrl} />
+            ))}
         </ul>
       </div>
       <div

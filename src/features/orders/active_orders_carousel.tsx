@@ -23,12 +23,14 @@ import {
   type SubmitFeedback,
 } from './active_order_status';
 import { _OrderCompletionCelebration } from './order_completion';
+import { prefetchWhenIdle } from './prefetch';
 
 export const carouselHeight = 204;
 // Room below the pager for the cards' shadows, which the pages would otherwise clip.
 const shadowRoom = 18;
 
 const loadSheet = () => import('./active_order_sheet');
+const loadFeedbackSheet = () => import('./order_feedback_sheet');
 
 /** Opens the order's sheet; completes when it closes. */
 export async function _showActiveOrder(
@@ -72,6 +74,10 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
       mounted.current = false;
     };
   }, []);
+  // The sheets' code is fetched in an idle moment, so the first tap on a card opens at once.
+  const anyRateable = orders.some((o) => o.statusTone === 'picked_up' && o.canReview);
+  useEffect(() => prefetchWhenIdle(loadSheet), []);
+  useEffect(() => (anyRateable ? prefetchWhenIdle(loadFeedbackSheet) : undefined), [anyRateable]);
 
   const setHiding = (next: Set<number>) => {
     hidingRef.current = next;

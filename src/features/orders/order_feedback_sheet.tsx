@@ -9,7 +9,7 @@ import { haptics } from '../../platform/haptics';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { useReducedMotion } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
-import { showModalSheet } from '../../ui/navigator';
+import { showModalSheet, usePaintedFrames } from '../../ui/navigator';
 import type { AccountOrder } from '../menu/models';
 import { dislikeColor, likeColor, type SubmitFeedback } from './active_order_status';
 import {
@@ -71,6 +71,8 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
   const listRef = useRef<HTMLDivElement>(null);
   const commentId = useId();
 
+  // The question and the choices come in the first frame, the lines in the next one.
+  const whole = usePaintedFrames(1) >= 1;
   const items = _feedbackItems(order);
   const negative = _hasNegativeRating(_overallRating, _itemRatings);
 
@@ -155,7 +157,7 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
             onTap={() => _selectOverallRating_(-1)}
           />
         </div>
-        {items.length > 0 && (
+        {whole && items.length > 0 && (
           <section aria-label="Блюда и напитки">
             <h3 style={{ margin: '24px 4px 4px', fontSize: 18, fontWeight: 800 }}>Блюда и напитки</h3>
             <p style={{ margin: '0 4px 12px', fontSize: 13, color: 'var(--app-text-muted)' }}>

@@ -8,6 +8,7 @@ import { Icon } from '../../ui/icon';
 import { SwipeToDismiss, type SwipeDirection } from '../../ui/swipe_dismiss';
 import type { AccountOrder } from '../menu/models';
 import type { SubmitFeedback } from './active_order_status';
+import { prefetchWhenIdle } from './prefetch';
 
 const accent = 'var(--app-accent)';
 const leaveMs = 150;
@@ -53,6 +54,7 @@ export const _ReviewPrompt = function ReviewPrompt({
       mounted.current = false;
     };
   }, []);
+  useEffect(() => prefetchWhenIdle(loadFeedbackSheet), []);
 
   const changed = (order?.id ?? null) !== (shown?.id ?? null);
   if (changed && shown === null) setShown(order);

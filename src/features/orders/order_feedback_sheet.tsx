@@ -111,6 +111,21 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
     return () => el.removeEventListener('touchmove', blur);
   }, []);
 
+  // The field comes and goes by resizing the list: it is built closed and opens on the next frame, and it
+  // closes before it goes.
+  const [commentPresent, setCommentPresent] = useState(negative);
+  const [commentOpen, setCommentOpen] = useState(negative);
+  if (negative && !commentPresent) setCommentPresent(true);
+  if (!negative && commentOpen) setCommentOpen(false);
+  useEffect(() => {
+    if (negative) {
+      const frame = requestAnimationFrame(() => setCommentOpen(true));
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(() => setCommentPresent(false), reduced ? 0 : 220);
+    return () => clearTimeout(timer);
+  }, [negative, reduced]);
+
   const enabled = _overallRating !== 0 && !_submitting;
   return (
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -240,12 +255,16 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
         <div
           style={{
             display: 'grid',
-            gridTemplateRows: negative ? '1fr' : '0fr',
+            gridTemplateRows: commentOpen ? '1fr' : '0fr',
             transition: reduced ? 'none' : 'grid-template-rows 220ms cubic-bezier(0.33, 1, 0.68, 1)',
           }}
         >
-          <div style={{ overflow: 'hidden', minHeight: 0 }}>
-            {negative && <_CommentField id={commentId} value={comment} onChange={setComment} />}
+          <div
+            style={{ overflow: 'hidden', minHeight: 0 }}
+            inert={!negative}
+            aria-hidden={negative ? undefined : true}
+          >
+            {commentPresent && <_CommentField id={commentId} value={comment} onChange={setComment} />}
           </div>
         </div>
       </div>

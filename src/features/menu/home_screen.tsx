@@ -8,7 +8,7 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
-import type { BootstrapData, ShopData } from './models';
+import type { AccountOrder, BootstrapData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
 import { _ReviewPromptSlot } from '../orders/order_slots';
@@ -57,6 +57,8 @@ const visuallyHidden = {
 } as const;
 
 export const activeOrdersIntervalMs = 10_000;
+// One empty list for every refresh that finds no orders, so the pages are not drawn again for it.
+const noActiveOrders: readonly AccountOrder[] = [];
 export const reloadIntervalMs = 60_000;
 
 function useMounted(): RefObject<boolean> {
@@ -376,7 +378,7 @@ export function HomeScreen({
         onOpenSearch={onOpenSearch}
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
-        activeOrders={controller.activeOrders}
+        activeOrders={controller.activeOrders.length === 0 ? noActiveOrders : controller.activeOrders}
         onConfirmReceived={onConfirmReceived}
         onCancel={onCancelOrder}
         onSubmitFeedback={onSubmitFeedback}

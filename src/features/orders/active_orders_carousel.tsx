@@ -315,6 +315,7 @@ export function _ActiveOrderCard({
         position: 'relative',
         height: '100%',
         borderRadius: 26,
+        overflow: 'hidden',
         background: 'var(--app-surface)',
         boxShadow: `0 8px 34px 2px color-mix(in srgb, ${color} 24%, transparent)`,
         transition: 'box-shadow 320ms ease',

@@ -213,7 +213,7 @@ export function _OrderReviewPromptCard({
                 WebkitBoxOrient: 'vertical',
                 WebkitLineClamp: 2,
                 overflow: 'hidden',
-                fontSize: 15,
+                fontSize: 14,
                 fontWeight: 700,
                 lineHeight: 1.25,
               }}

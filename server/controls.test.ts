@@ -288,6 +288,25 @@ describe('orders placed and moved by the controls', () => {
     expect((await g.ok('GET', '/mobile-api/order-review-prompt')).order).toBeNull();
   });
 
+  it('takes a comment of 1000 characters as the guest sees them, and refuses the 1001st', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const send = async (comment: string) => {
+      const { id } = (await control(server.url, '/orders', { phone: '+79990000000', status: 'picked_up' }))
+        .order as Order;
+      return g.post('/mobile-api/order-feedback-submit', {
+        order_id: id,
+        overall_rating: -1,
+        comment,
+        items: [],
+      });
+    };
+    expect((await send('👍🏽'.repeat(1000))).status).toBe(200);
+    const refused = await send('а'.repeat(1001));
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('Комментарий длиннее 1000 символов');
+  });
+
   it('acts for the guest signed in on the calling session when no phone is given', async () => {
     const g = new GuestClient(server.url);
     await signInWithCode(g);

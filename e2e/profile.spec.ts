@@ -399,21 +399,37 @@ test('a push in the foreground shows a notification and refreshes the orders; a 
   context,
 }) => {
   await recordNotifications(page);
-  await signInAsNewGuest(page);
+  const phone = await signInAsNewGuest(page);
+  const placed = await page.request.post('/__standin/orders', { data: { phone, status: 'paid' } });
+  expect(placed.ok()).toBe(true);
+  const order = ((await placed.json()) as { order: { id: number } }).order;
   await page.goto('/');
   await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+  const pill = page
+    .getByTestId('menu-page-0')
+    .getByTestId(`active-order-${order.id}`)
+    .getByTestId('order-status-pill');
+  await expect(pill).toHaveText('Оплачен');
   await expect.poll(() => page.evaluate(() => typeof window.velkPushFake)).toBe('object');
   await expect.poll(() => requestCount(page, 'POST /push/register')).toBeGreaterThan(0);
 
+  // The order moves on; the push brings the card up to date before the next 10 s poll would.
+  const moved = await page.request.post('/__standin/orders/advance', {
+    data: { phone, order_id: order.id, status: 'ready' },
+  });
+  expect(moved.ok()).toBe(true);
   const refreshes = await requestCount(page, 'GET /mobile-api/active-orders');
-  await page.evaluate(() =>
-    window.velkPushFake!.deliver({
-      messageId: 'status-1',
-      title: 'Заказ готов',
-      body: 'Заберите его на стойке',
-      data: { type: 'order_status', order_id: '12' },
-    }),
+  await page.evaluate(
+    (id) =>
+      window.velkPushFake!.deliver({
+        messageId: 'status-1',
+        title: 'Заказ готов',
+        body: 'Заберите его на стойке',
+        data: { type: 'order_status', order_id: String(id) },
+      }),
+    order.id,
   );
+  await expect(pill).toHaveText('Готов', { timeout: 3000 });
   await expect
     .poll(() =>
       page.evaluate(() =>

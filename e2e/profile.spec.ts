@@ -170,9 +170,15 @@ test('the profile form: incomplete is refused, a full profile earns the bonus an
   const day = picker.getByRole('spinbutton', { name: 'День' });
   await day.focus();
   await day.press('Home');
+  // Turning a wheel by scrolling: two rows up, and it settles on a row.
+  const monthWheel = picker.getByRole('spinbutton', { name: 'Месяц' });
+  const monthNumber = Math.max(today.getMonth() + 1 - 2, 1);
+  await monthWheel.hover();
+  await page.mouse.wheel(0, -80);
+  await expect(monthWheel).toHaveAttribute('aria-valuenow', String(monthNumber));
   await picker.getByRole('button', { name: 'Готово' }).click();
   await expect(picker).toBeHidden();
-  const month = String(today.getMonth() + 1).padStart(2, '0');
+  const month = String(monthNumber).padStart(2, '0');
   const shown = `01.${month}.${today.getFullYear() - 27}`;
   await expect(form.getByRole('button', { name: `Дата рождения ${shown}. Изменить` })).toBeVisible();
 

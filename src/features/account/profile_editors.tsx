@@ -256,7 +256,14 @@ export const _EditProfileSheet = function EditProfileSheet({
 
   const birthdayText = _birthday === null ? null : _displayDate(_birthday);
   return (
-    <div className="profile-root profile-editor-scroll">
+    <div
+      className="profile-root profile-editor-scroll"
+      // A drag of the list puts the keyboard away.
+      onTouchMove={() => {
+        const active = document.activeElement;
+        if (active instanceof HTMLInputElement) active.blur();
+      }}
+    >
       <form
         className="profile-editor"
         noValidate

@@ -147,7 +147,7 @@ test('the profile form: incomplete is refused, a full profile earns the bonus an
   await expect(form).toContainText('После заполнения начислим 150 бессрочных баллов.');
   await expect(form.getByRole('button', { name: 'Мужской пол' })).toHaveAttribute('aria-pressed', 'true');
   const birthday = form.getByRole('button', { name: 'Выбрать дату рождения' });
-  await expect(birthday).toContainText('Выберите дату');
+  await expect(birthday.locator('[data-placeholder="Выберите дату"]')).toBeVisible();
 
   await form.getByRole('textbox', { name: 'Email' }).fill('vera.example.ru');
   await form.getByRole('button', { name: 'Чай' }).click();
@@ -470,4 +470,51 @@ test('a push in the foreground shows a notification and refreshes the orders; a 
 
   const stages = (await pushLog(page)).map((r) => r.stage);
   expect(stages).toEqual(expect.arrayContaining(['message.foreground', 'message.opened']));
+});
+
+test('the editors, the wheel, the deletion dialog and the document header pass in the light theme', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
+  await signInAsNewGuest(page);
+  await openProfileTab(page);
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  const tab = page.getByTestId('account-profile-tab');
+  await expectNoAxeViolations(page, '[data-testid="account-profile-tab"]');
+
+  await tab.getByRole('button', { name: /^Имя/ }).click();
+  const editor = page.getByRole('dialog', { name: 'Изменить имя' });
+  await editor.getByRole('textbox', { name: 'Имя' }).fill('Я');
+  await editor.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(editor.locator('.profile-field-error')).toBeVisible();
+  await expectNoAxeViolations(page, '[data-testid="edit-name-sheet"]');
+  await page.keyboard.press('Escape');
+  await expect(editor).toBeHidden();
+
+  await tab.getByRole('button', { name: /Профиль и вкусы/ }).click();
+  const form = page.getByRole('dialog', { name: 'Заполнить профиль' });
+  await form.getByRole('button', { name: 'Кофе' }).click();
+  await form.getByRole('button', { name: 'Сохранить и получить 150 баллов' }).click();
+  await expect(form.locator('.profile-field-error')).toBeVisible();
+  await expectNoAxeViolations(page, '[data-testid="edit-profile-sheet"]');
+  await form.getByRole('button', { name: 'Выбрать дату рождения' }).click();
+  const picker = page.getByRole('dialog', { name: 'Дата рождения' });
+  await expect(picker.getByRole('spinbutton', { name: 'Год' })).toBeVisible();
+  await expectNoAxeViolations(page, '[data-testid="birthday-picker"]');
+  await page.keyboard.press('Escape');
+  await expect(picker).toBeHidden();
+  await expect(form.getByRole('button', { name: 'Выбрать дату рождения' })).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(form).toBeHidden();
+
+  await tab.getByRole('button', { name: /Удалить аккаунт/ }).click();
+  await expectNoAxeViolations(page, '[data-testid="delete-account-dialog-body"]');
+  await page
+    .getByRole('dialog', { name: 'Удалить аккаунт?' })
+    .getByRole('button', { name: 'Отмена' })
+    .click();
+
+  await tab.getByRole('button', { name: 'Оплата и реквизиты' }).click();
+  await expect(page.frameLocator('[data-testid="legal-frame"]').locator('h1')).toBeVisible();
+  await expectNoAxeViolations(page, '[data-testid="legal-document-sheet"] .legal-header');
 });

@@ -328,9 +328,13 @@ export const _EditProfileSheet = function EditProfileSheet({
           onClick={() => void _pickBirthday()}
         >
           <Icon name="calendar_month" color={cssColor(accentColor)} />
-          <span style={{ flex: 1, color: birthdayText === null ? 'var(--app-text-muted)' : undefined }}>
-            {birthdayText ?? 'Выберите дату'}
-          </span>
+          {birthdayText === null ? (
+            // Drawn by the style sheet: the button's label names the action, and the placeholder is no part of
+            // its text.
+            <span className="profile-placeholder" data-placeholder="Выберите дату" />
+          ) : (
+            <span style={{ flex: 1 }}>{birthdayText}</span>
+          )}
           <Icon name="chevron_right" color="var(--app-text-muted)" />
         </button>
 

@@ -61,6 +61,8 @@ export interface Session {
   pendingPhone: string | null;
   /** An update prompt a test announces to this session only (test controls). */
   appUpdate: Record<string, unknown> | null;
+  /** Whether this session's orders are paid on the payment page; off, they count as paid at once (test controls). */
+  onlinePayment: boolean;
 }
 
 export interface LoyaltyEvent extends EventSeed {
@@ -239,7 +241,15 @@ export class StandInStore {
   }
 
   createSession(id: string): Session {
-    const s: Session = { id, guestId: null, cart: [], challenge: null, pendingPhone: null, appUpdate: null };
+    const s: Session = {
+      id,
+      guestId: null,
+      cart: [],
+      challenge: null,
+      pendingPhone: null,
+      appUpdate: null,
+      onlinePayment: true,
+    };
     this.sessions.set(id, s);
     return s;
   }

@@ -292,6 +292,8 @@ describe('pickup timing', () => {
     const now = new Date();
     now.setHours(10, 7, 0, 0);
     vi.useFakeTimers({ toFake: ['Date'], now });
+    const haptic = new FakeHaptics();
+    setHapticsForTesting(haptic);
     const h = await loaded({ signedIn: true });
     h.routes.set(
       'POST /mobile-api/order-submit',
@@ -307,6 +309,7 @@ describe('pickup timing', () => {
     await expect
       .element(page.getByRole('button', { name: 'Ко времени, Сегодня, 10:30' }))
       .toHaveAttribute('aria-pressed', 'true');
+    expect(haptic.played).toEqual(['selection']);
     await expect
       .element(page.getByTestId('checkout-highlights'))
       .toHaveAttribute('aria-label', expect.stringMatching(/^Ожидание: 10:30, приготовим ко времени\./));

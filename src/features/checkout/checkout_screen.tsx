@@ -100,6 +100,9 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
   });
   const _pageController = useRef<PagerHandle>(null);
   const [_step, setStep] = useState(0);
+  // The page the pager last came to rest on: it and the one shown are drawn, the third stays empty (an
+  // off-screen step would be a scrolling region with nothing to focus).
+  const [restingStep, setRestingStep] = useState(0);
   const [name, setName] = useState(initial.name);
   const [phone, setPhone] = useState(initial.phone);
   const [comment, setComment] = useState('');
@@ -269,6 +272,7 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
   }
 
   const renderPage = (index: number): ReactNode => {
+    if (index !== _step && index !== restingStep) return null;
     let body: ReactNode;
     if (index === 0) {
       body = (
@@ -397,6 +401,7 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
         animationEase={easeOutCubic}
         animateUnderReducedMotion
         mountRadius={2}
+        onSettle={setRestingStep}
         renderPage={renderPage}
         style={{ flex: '1 1 auto', minHeight: 0 }}
         data-testid="checkout-pager"
@@ -576,9 +581,10 @@ function _PickupCard({ name, address, hours }: { name: string; address: string; 
         aria-label={`Кофейня ${name}, ${address}, ${hours}`}
       >
         <_Tile icon="storefront" size={46} />
-        <div className="checkout-shop-text" aria-hidden="true">
-          <div className="checkout-shop-name">{name}</div>
-          {address !== '' ? <div className="checkout-muted">{address}</div> : null}
+        {/* The spaces keep the shown words apart, as the label has them. */}
+        <div className="checkout-shop-text">
+          <div className="checkout-shop-name">{name}</div>{' '}
+          {address !== '' ? <div className="checkout-muted">{address}</div> : null}{' '}
           {hours !== '' ? <div className="checkout-muted checkout-small">{hours}</div> : null}
         </div>
         <Icon name="check_circle" size={24} fill color="var(--app-accent)" />
@@ -782,7 +788,8 @@ function _TimingOption({
         fill={selected}
         color={selected ? 'var(--app-accent)' : 'var(--app-text-muted)'}
       />
-      <span className="checkout-timing-title">{title}</span>
+      {/* The spaces keep the shown words apart, as the label has them. */}
+      <span className="checkout-timing-title">{title}</span>{' '}
       <span className="checkout-timing-subtitle">{subtitle}</span>
     </button>
   );
@@ -979,7 +986,7 @@ function _OrderTotal({ total, points, payable }: { total: number; points: number
     <div className="checkout-card checkout-total" data-testid="checkout-total">
       <_TotalRow label="Товары" value={_money(total)} color="var(--app-text-muted)" />
       {points > 0 ? (
-        <_TotalRow label="Бонусы" value={'− ' + _money(points)} color="var(--app-accent)" />
+        <_TotalRow label="Бонусы" value={'− ' + _money(points)} color="var(--checkout-accent-text)" />
       ) : null}
       <div className="checkout-divider" />
       <_TotalRow label="К оплате" value={_money(payable)} color="var(--app-text)" emphasized />

@@ -3,12 +3,14 @@
 // placed the page shows the success view.
 import './checkout.css';
 import {
+  memo,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useController } from '../../app/use_controller';
@@ -18,7 +20,7 @@ import { haptics } from '../../platform/haptics';
 import { SheetHandle } from '../../ui/bottom_sheet';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { Icon, type IconName } from '../../ui/icon';
-import { pushPage, showModalSheet, useBackVeto } from '../../ui/navigator';
+import { pushPage, showModalSheet, useBackVeto, usePaintedFrames } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { showAuthSheet } from '../account/auth_sheet';
 import { _money, type CartData, type CartItemData, type OrderResult } from '../menu/models';
@@ -100,9 +102,12 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
   });
   const _pageController = useRef<PagerHandle>(null);
   const [_step, setStep] = useState(0);
-  // The page the pager last came to rest on: it and the one shown are drawn, the third stays empty (an
-  // off-screen step would be a scrolling region with nothing to focus).
+  // The page the pager last came to rest on: it and the one shown are laid out; the third stays built but
+  // out of the layout (an off-screen step would be a scrolling region with nothing to focus).
   const [restingStep, setRestingStep] = useState(0);
+  // The later steps are built and laid out once over the first frames after the page is up, then leave the
+  // layout, so that a step change only moves them.
+  const builtFrames = usePaintedFrames(3);
   const [name, setName] = useState(initial.name);
   const [phone, setPhone] = useState(initial.phone);
   const [comment, setComment] = useState('');
@@ -267,110 +272,88 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
     _submitOrder().catch(reportFailure);
   };
 
+  // What the step views do, stable for the page's life, so that a step change redraws none of them; the
+  // actions that read the page's state reach it through `live`.
+  const live = useRef({ maxBonus, selectScheduledTime: _selectScheduledTime });
+  useLayoutEffect(() => {
+    live.current = { maxBonus, selectScheduledTime: _selectScheduledTime };
+  });
+  const [actions] = useState<_StepActions>(() => ({
+    setName: (text) => {
+      setName(text);
+      setErrors((e) => (e.name ? { ...e, name: null } : e));
+    },
+    setPhone: (text) => {
+      setPhone((old) => _PhoneMaskFormatter.formatEditUpdate(old, text).text);
+      setErrors((e) => (e.phone ? { ...e, phone: null } : e));
+    },
+    setComment,
+    asap: () => {
+      setFulfillmentMode('asap');
+      setScheduledAt(null);
+    },
+    scheduled: () => void live.current.selectScheduledTime().catch(reportFailure),
+    lessUtensils: () => setUtensilsCount((n) => Math.max(0, n - 1)),
+    moreUtensils: () => setUtensilsCount((n) => Math.min(maxUtensils, n + 1)),
+    toggleBonus: (on) => {
+      setUseBonus(on);
+      setBonusPoints(on ? live.current.maxBonus : 0);
+    },
+    slideBonus: (v) => setBonusPoints(_sliderPoints(v, live.current.maxBonus)),
+    resolveUrl: (url) => controller.api.resolveUrl(url),
+  }));
+
   if (_order) {
     return <_SuccessView order={_order} onDone={() => onClose(true)} />;
   }
 
   const renderPage = (index: number): ReactNode => {
-    if (index !== _step && index !== restingStep) return null;
+    if (index > builtFrames && index !== _step) return null;
     let body: ReactNode;
     if (index === 0) {
       body = (
-        <_StepBody
-          title="Контактные данные"
-          subtitle="Позовём вас по имени и сообщим, когда заказ будет готов."
-        >
-          <form className="checkout-form" noValidate onSubmit={(e) => e.preventDefault()}>
-            <_TextField
-              inputRef={nameInput}
-              label="Имя"
-              icon="person"
-              value={name}
-              error={errors.name}
-              autoComplete="name"
-              autoCapitalize="words"
-              enterKeyHint="next"
-              onChange={(text) => {
-                setName(text);
-                if (errors.name) setErrors((e) => ({ ...e, name: null }));
-              }}
-              onEnter={() => phoneInput.current?.focus()}
-            />
-            <_TextField
-              inputRef={phoneInput}
-              label="Телефон"
-              icon="call"
-              hint="+7 (___) ___-__-__"
-              value={phone}
-              error={errors.phone}
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              enterKeyHint="done"
-              onChange={(text) => {
-                setPhone((old) => _PhoneMaskFormatter.formatEditUpdate(old, text).text);
-                if (errors.phone) setErrors((e) => ({ ...e, phone: null }));
-              }}
-              caretAtEnd
-              onEnter={() => phoneInput.current?.blur()}
-            />
-          </form>
-        </_StepBody>
+        <_ContactStep
+          name={name}
+          phone={phone}
+          errors={errors}
+          nameInput={nameInput}
+          phoneInput={phoneInput}
+          actions={actions}
+        />
       );
     } else if (index === 1) {
-      const shopName = shop && shop.name !== '' ? shop.name : 'Самовывоз';
       body = (
-        <_StepBody title="Кофейня" subtitle="Заказ будет ждать вас в выбранной точке.">
-          <_PickupCard name={shopName} address={shop?.address ?? ''} hours={shop?.hoursText ?? ''} />
-        </_StepBody>
+        <_ShopStep
+          name={shop && shop.name !== '' ? shop.name : 'Самовывоз'}
+          address={shop?.address ?? ''}
+          hours={shop?.hoursText ?? ''}
+        />
       );
     } else {
       body = (
-        <_StepBody title="Заказ и оплата" subtitle="Проверьте детали перед переходом к безопасной оплате.">
-          <div className="checkout-review">
-            <_CheckoutHighlights
-              bonusEarned={cart.bonusEarned}
-              preparationMinutes={cart.preparationMinutes}
-              scheduledAt={_fulfillmentMode === 'scheduled' ? _scheduledAt : null}
-            />
-            <_OrderItems cart={cart} resolveUrl={(url) => controller.api.resolveUrl(url)} />
-            <_OrderTimingSection
-              mode={_fulfillmentMode}
-              scheduledAt={_scheduledAt}
-              onAsap={() => {
-                setFulfillmentMode('asap');
-                setScheduledAt(null);
-              }}
-              onScheduled={() => void _selectScheduledTime().catch(reportFailure)}
-            />
-            <_UtensilsSection
-              count={_utensilsCount}
-              onDecrease={_utensilsCount >= 1 ? () => setUtensilsCount((n) => n - 1) : undefined}
-              onIncrease={
-                _utensilsCount <= maxUtensils - 1 ? () => setUtensilsCount((n) => n + 1) : undefined
-              }
-            />
-            <_BonusSection
-              balance={Math.floor(_bonusBalance)}
-              maxBonus={maxBonus}
-              enabled={_useBonus}
-              points={_bonusPoints}
-              onToggle={(on) => {
-                setUseBonus(on);
-                setBonusPoints(on ? maxBonus : 0);
-              }}
-              onChanged={(v) => setBonusPoints(_sliderPoints(v, maxBonus))}
-            />
-            <_OnlinePaymentNotice />
-            <_CommentField value={comment} onChange={setComment} />
-            <_OrderTotal total={cart.total} points={_bonusPoints} payable={payable} />
-          </div>
-        </_StepBody>
+        <_ReviewStep
+          cart={cart}
+          mode={_fulfillmentMode}
+          scheduledAt={_scheduledAt}
+          utensils={_utensilsCount}
+          balance={Math.floor(_bonusBalance)}
+          maxBonus={maxBonus}
+          useBonus={_useBonus}
+          points={_bonusPoints}
+          payable={payable}
+          comment={comment}
+          actions={actions}
+        />
       );
     }
     // Steps beside the one shown stay out of the focus order and the accessibility tree.
     return (
-      <div className="checkout-page" inert={index !== _step} data-testid={`checkout-step-${index}`}>
+      <div
+        className="checkout-page"
+        inert={index !== _step}
+        hidden={builtFrames >= 3 && index !== _step && index !== restingStep}
+        data-testid={`checkout-step-${index}`}
+      >
         {body}
       </div>
     );
@@ -434,6 +417,146 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
   );
 }
 
+interface _StepActions {
+  readonly setName: (text: string) => void;
+  readonly setPhone: (text: string) => void;
+  readonly setComment: (text: string) => void;
+  readonly asap: () => void;
+  readonly scheduled: () => void;
+  readonly lessUtensils: () => void;
+  readonly moreUtensils: () => void;
+  readonly toggleBonus: (on: boolean) => void;
+  readonly slideBonus: (value: number) => void;
+  readonly resolveUrl: (url: string) => string;
+}
+
+const _ContactStep = memo(function ContactStep({
+  name,
+  phone,
+  errors,
+  nameInput,
+  phoneInput,
+  actions,
+}: {
+  name: string;
+  phone: string;
+  errors: { name: string | null; phone: string | null };
+  nameInput: RefObject<HTMLInputElement | null>;
+  phoneInput: RefObject<HTMLInputElement | null>;
+  actions: _StepActions;
+}) {
+  return (
+    <_StepBody title="Контактные данные" subtitle="Позовём вас по имени и сообщим, когда заказ будет готов.">
+      <form className="checkout-form" noValidate onSubmit={(e) => e.preventDefault()}>
+        <_TextField
+          inputRef={nameInput}
+          label="Имя"
+          icon="person"
+          value={name}
+          error={errors.name}
+          autoComplete="name"
+          autoCapitalize="words"
+          enterKeyHint="next"
+          onChange={actions.setName}
+          onEnter={() => phoneInput.current?.focus()}
+        />
+        <_TextField
+          inputRef={phoneInput}
+          label="Телефон"
+          icon="call"
+          hint="+7 (___) ___-__-__"
+          value={phone}
+          error={errors.phone}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+          enterKeyHint="done"
+          onChange={actions.setPhone}
+          caretAtEnd
+          onEnter={() => phoneInput.current?.blur()}
+        />
+      </form>
+    </_StepBody>
+  );
+});
+
+const _ShopStep = memo(function ShopStep({
+  name,
+  address,
+  hours,
+}: {
+  name: string;
+  address: string;
+  hours: string;
+}) {
+  return (
+    <_StepBody title="Кофейня" subtitle="Заказ будет ждать вас в выбранной точке.">
+      <_PickupCard name={name} address={address} hours={hours} />
+    </_StepBody>
+  );
+});
+
+const _ReviewStep = memo(function ReviewStep({
+  cart,
+  mode,
+  scheduledAt,
+  utensils,
+  balance,
+  maxBonus,
+  useBonus,
+  points,
+  payable,
+  comment,
+  actions,
+}: {
+  cart: CartData;
+  mode: _FulfillmentMode;
+  scheduledAt: Date | null;
+  utensils: number;
+  balance: number;
+  maxBonus: number;
+  useBonus: boolean;
+  points: number;
+  payable: number;
+  comment: string;
+  actions: _StepActions;
+}) {
+  return (
+    <_StepBody title="Заказ и оплата" subtitle="Проверьте детали перед переходом к безопасной оплате.">
+      <div className="checkout-review">
+        <_CheckoutHighlights
+          bonusEarned={cart.bonusEarned}
+          preparationMinutes={cart.preparationMinutes}
+          scheduledAt={mode === 'scheduled' ? scheduledAt : null}
+        />
+        <_OrderItems cart={cart} resolveUrl={actions.resolveUrl} />
+        <_OrderTimingSection
+          mode={mode}
+          scheduledAt={scheduledAt}
+          onAsap={actions.asap}
+          onScheduled={actions.scheduled}
+        />
+        <_UtensilsSection
+          count={utensils}
+          onDecrease={utensils >= 1 ? actions.lessUtensils : undefined}
+          onIncrease={utensils <= maxUtensils - 1 ? actions.moreUtensils : undefined}
+        />
+        <_BonusSection
+          balance={balance}
+          maxBonus={maxBonus}
+          enabled={useBonus}
+          points={points}
+          onToggle={actions.toggleBonus}
+          onChanged={actions.slideBonus}
+        />
+        <_OnlinePaymentNotice />
+        <_CommentField value={comment} onChange={actions.setComment} />
+        <_OrderTotal total={cart.total} points={points} payable={payable} />
+      </div>
+    </_StepBody>
+  );
+});
+
 function reportFailure(error: unknown): void {
   console.error(error);
 }
@@ -487,7 +610,7 @@ function _Tile({ icon, size = 36, muted = false }: { icon: IconName; size?: numb
 }
 
 interface TextFieldProps {
-  inputRef: React.RefObject<HTMLInputElement | null>;
+  inputRef: RefObject<HTMLInputElement | null>;
   label: string;
   icon: IconName;
   hint?: string;

@@ -63,6 +63,8 @@ export interface Session {
   appUpdate: Record<string, unknown> | null;
   /** Whether this session's orders are paid on the payment page; off, they count as paid at once (test controls). */
   onlinePayment: boolean;
+  /** How many API requests this session made, by "METHOD /path" (read by the test controls). */
+  requests: Map<string, number>;
 }
 
 export interface LoyaltyEvent extends EventSeed {
@@ -139,6 +141,8 @@ export interface Fault {
   delayMs: number;
   status: number | null;
   body: string | null;
+  /** The one session whose requests it hits; null for every session. */
+  sessionId: string | null;
 }
 
 export interface Received {
@@ -249,6 +253,7 @@ export class StandInStore {
       pendingPhone: null,
       appUpdate: null,
       onlinePayment: true,
+      requests: new Map(),
     };
     this.sessions.set(id, s);
     return s;
@@ -418,8 +423,13 @@ export class StandInStore {
   }
 
   /** The fault for this request, if any; each match uses one of its requests. */
-  takeFault(method: string, path: string): Fault | null {
-    const fault = this.faults.find((f) => f.path === path && (f.method === null || f.method === method));
+  takeFault(method: string, path: string, sessionId?: string): Fault | null {
+    const fault = this.faults.find(
+      (f) =>
+        f.path === path &&
+        (f.method === null || f.method === method) &&
+        (f.sessionId === null || f.sessionId === sessionId),
+    );
     if (!fault) return null;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);

@@ -115,10 +115,10 @@ test('contacts come from the account and are checked on press; back works per st
   // The system back goes one step back from the later steps; the app-bar back does too.
   await page.goBack();
   await expect(step(page, 2)).toBeVisible();
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByTestId('checkout-screen').getByRole('button', { name: 'Назад' }).click();
   await expect(step(page, 1)).toBeVisible();
   // On the first step the app-bar back leaves checkout; the cart page stays.
-  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByTestId('checkout-screen').getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('heading', { name: 'Оформление' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
   // And so does the system back on the first step.

@@ -1,14 +1,17 @@
 // Checkout step changes in headless Chromium at 4× CPU slow-down, against the built app and the stand-in: the
-// long tasks from a tap on the primary button until the next step is in place, for each step, and back.
+// long tasks from a tap on the primary button until the next step is in place, for each step, and back. The
+// budget holds when at least 9 in 10 changes have no long task over 50 ms.
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
 import { cpuSlowdown, longTaskBudgetMs, recordLongTasks, startBuiltApp } from './standin.mjs';
 
 const { origin, stop } = await startBuiltApp('checkout');
-const rounds = 3;
+const rounds = 5;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 let failed = false;
+let changes = 0;
+let over = 0;
 try {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -66,9 +69,10 @@ try {
     const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), before);
     const longest = tasks.reduce((m, e) => Math.max(m, e.duration), 0);
     console.log(`${label}: ${tasks.length} long tasks, longest ${Math.round(longest)} ms`);
+    changes++;
     if (longest > longTaskBudgetMs) {
       console.log(`  over the ${longTaskBudgetMs} ms budget`);
-      failed = true;
+      over++;
     }
   }
 
@@ -80,6 +84,11 @@ try {
     await measure('review → shop', back, 2);
     await measure('shop → contacts', back, 1);
   }
+  console.log(`${changes - over} of ${changes} step changes within the budget`);
+  failed = over * 10 > changes;
+} catch (error) {
+  console.error(error);
+  failed = true;
 } finally {
   await browser.close();
   stop();

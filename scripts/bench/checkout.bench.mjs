@@ -9,7 +9,7 @@ const { origin, stop } = await startBuiltApp('checkout');
 const rounds = 5;
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
-let failed = false;
+let failed;
 let changes = 0;
 let over = 0;
 try {

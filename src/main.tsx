@@ -45,6 +45,7 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
 
 function prefetchLaterScreens(): () => void {
@@ -67,6 +68,10 @@ const handoffs: HomeHandoffs = {
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
   },
+  showAccountSheet: (controller, options) =>
+    loadAccountSheet()
+      .then((m) => m.showAccountSheet(controller, options))
+      .catch((error: unknown) => console.error(error)),
   openCartScreen: async (controller) => {
     // While the page's code loads the cart bar is still live: a second tap must not push a second page.
     if (cartScreenLoading) return;

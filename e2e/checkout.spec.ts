@@ -146,6 +146,8 @@ test('an order without a payment page reaches the success view, with what the gu
   await primary(page).click({ clickCount: 3 });
   await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
   await expect(page.getByText(/^Ирина, номер вашего заказа — /)).toBeVisible();
+  const counted = (await api(page, 'GET', '/__standin/requests')).requests as Record<string, number>;
+  expect(counted['POST /mobile-api/order-submit']).toBe(1);
   expect(await submitted(page, shown(phone))).toEqual([
     {
       name: 'Ирина',
@@ -272,6 +274,10 @@ test.describe('pickup at a chosen time (the stand-in clock is set)', () => {
     await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
     const [body] = await submitted(page, shown(phone));
     expect(body).toMatchObject({ fulfillment_mode: 'scheduled', scheduled_at: `${day}T08:45:00.000Z` });
+    // The system back on the success view closes checkout alone; the cart page stays.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
   });
 
   test('no time left before closing: the bar says so and ASAP stays', async ({ page }) => {

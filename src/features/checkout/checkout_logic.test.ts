@@ -11,6 +11,7 @@ import {
   _phoneError,
   _PhoneMaskFormatter,
   _points,
+  _readyTexts,
   _sliderPoints,
   _slotDay,
   _slotStillAvailable,
@@ -148,6 +149,16 @@ describe('pickup slots', () => {
   ])('the re-check on pressing to pay: %s', (_name, slot, now, ok) => {
     const hours = _name.includes('night') ? { openHour: 7, closeHour: 2 } : day;
     expect(_slotStillAvailable(slot, now, hours)).toBe(ok);
+  });
+});
+
+describe('the highlights', () => {
+  it.each([
+    ['no preparation time', 0, null, { value: 'Уточним', caption: 'после оплаты' }],
+    ['20 minutes at 10:07', 20, null, { value: '≈ 10:27', caption: 'около 20 мин' }],
+    ['a chosen slot', 20, at(16, 11, 45), { value: '11:45', caption: 'приготовим ко времени' }],
+  ])('%s', (_name, minutes, slot, texts) => {
+    expect(_readyTexts(minutes, slot, at(16, 10, 7))).toEqual(texts);
   });
 });
 

@@ -146,6 +146,20 @@ export function _slotDay(slot: Date, now: Date): 'Сегодня' | 'Завтр�
   return sameCalendarDay(slot, now) ? 'Сегодня' : 'Завтра';
 }
 
+/** What the highlights say of readiness: the chosen slot, or the preparation time from now. */
+export function _readyTexts(
+  preparationMinutes: number,
+  scheduledAt: Date | null,
+  now: Date,
+): { value: string; caption: string } {
+  if (scheduledAt) return { value: _clock(scheduledAt), caption: 'приготовим ко времени' };
+  if (preparationMinutes < 1) return { value: 'Уточним', caption: 'после оплаты' };
+  return {
+    value: '≈ ' + _clock(new Date(now.getTime() + preparationMinutes * 60_000)),
+    caption: `около ${preparationMinutes} мин`,
+  };
+}
+
 export function _utensilsLabelCount(count: number): string {
   return `${count} ${russianPlural(count, 'комплект', 'комплекта', 'комплектов')}`;
 }

@@ -35,6 +35,7 @@ import {
   _phoneError,
   _PhoneMaskFormatter,
   _points,
+  _readyTexts,
   _sliderPoints,
   _slotDay,
   _slotStillAvailable,
@@ -714,19 +715,6 @@ function _PickupCard({ name, address, hours }: { name: string; address: string; 
       </div>
     </div>
   );
-}
-
-export function _readyTexts(
-  preparationMinutes: number,
-  scheduledAt: Date | null,
-  now: Date,
-): { value: string; caption: string } {
-  if (scheduledAt) return { value: _clock(scheduledAt), caption: 'приготовим ко времени' };
-  if (preparationMinutes < 1) return { value: 'Уточним', caption: 'после оплаты' };
-  return {
-    value: '≈ ' + _clock(new Date(now.getTime() + preparationMinutes * 60_000)),
-    caption: `около ${preparationMinutes} мин`,
-  };
 }
 
 function _CheckoutHighlights({

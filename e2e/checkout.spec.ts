@@ -146,6 +146,7 @@ test('an order without a payment page reaches the success view, with what the gu
   await primary(page).click({ clickCount: 3 });
   await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
   await expect(page.getByText(/^Ирина, номер вашего заказа — /)).toBeVisible();
+  await noViolations(page, '[data-testid="checkout-screen"]');
   const counted = (await api(page, 'GET', '/__standin/requests')).requests as Record<string, number>;
   expect(counted['POST /mobile-api/order-submit']).toBe(1);
   expect(await submitted(page, shown(phone))).toEqual([

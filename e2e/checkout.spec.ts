@@ -323,3 +323,44 @@ for (const scheme of ['dark', 'light'] as const) {
     await noViolations(page, '[data-testid="checkout-time-sheet"]');
   });
 }
+
+test('a signed-out guest signs in from the cart and goes on to checkout with the account filled in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  await api(page, 'POST', '/mobile-api/cart-add', {
+    product_id: 101,
+    variant_id: 1011,
+    count: 1,
+    type: 1,
+    modifiers: [],
+    addons: [],
+    service_mode: 'takeaway',
+  });
+  await page.reload();
+  await page.getByTestId('cart-bar-surface').click();
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Вход по номеру телефона' });
+  await expect(sheet.getByRole('textbox', { name: 'Номер телефона, +7' })).toBeFocused();
+  // Closed without signing in: checkout does not open and the cart page stays.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toHaveCount(0);
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await expect(sheet.getByRole('textbox', { name: 'Номер телефона, +7' })).toBeFocused();
+  await page.keyboard.type('9990000000');
+  const code = sheet.getByRole('textbox', { name: 'Код подтверждения' });
+  await expect(code).toBeFocused();
+  await code.fill('1234');
+  await code.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('textbox', { name: 'Имя' })).toHaveValue('Тестовый гость');
+  await expect(page.getByRole('textbox', { name: 'Телефон' })).toHaveValue('+7 (999) 000-00-00');
+  await toLastStep(page);
+  await expect(page.getByTestId('checkout-total')).toContainText('К оплате160 ₽');
+});

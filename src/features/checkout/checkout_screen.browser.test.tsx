@@ -17,6 +17,13 @@ vi.mock('../../platform/reduced_motion', () => ({
   prefersReducedMotion: () => motion.reduced,
   onReducedMotionChange: () => () => {},
 }));
+const auth = vi.hoisted(() => ({ signsIn: false, asked: 0 }));
+vi.mock('../account/auth_sheet', () => ({
+  showAuthSheet: () => {
+    auth.asked += 1;
+    return Promise.resolve(auth.signsIn);
+  },
+}));
 const payment = vi.hoisted(() => ({ paid: false, urls: [] as string[] }));
 vi.mock('./payment_webview_screen', () => ({
   openPaymentWebView: (_controller: unknown, url: string) => {
@@ -92,6 +99,8 @@ afterEach(async () => {
   unmount = null;
   payment.paid = false;
   payment.urls = [];
+  auth.signsIn = false;
+  auth.asked = 0;
   vi.useRealTimers();
   setHapticsForTesting(null);
 });
@@ -361,11 +370,25 @@ describe('opening checkout', () => {
   it('does not open for a signed-out guest who does not sign in, nor for an empty cart', async () => {
     const out = await loaded({ signedIn: false });
     expect(await openCheckoutScreen(out.controller, CartData.fromJson(cartJson))).toBe(false);
+    expect(auth.asked).toBe(1);
     const h = await loaded({ signedIn: true });
     h.routes.set('POST /mobile-api/loyalty-check', json({ loyalty: { balance: 0 } }));
     h.routes.set('GET /mobile-api/cart', json({ cart: { count: 0, total: 0, items: [] } }));
     h.controller.cartCache = null;
     expect(await openCheckoutScreen(h.controller, CartData.fromJson(cartJson))).toBe(false);
+  });
+
+  it('opens after the guest signs in, with the cart loaded then', async () => {
+    const h = await loaded({ signedIn: false });
+    auth.signsIn = true;
+    await open(h, { ...cartJson, total: 640 });
+    expect(auth.asked).toBe(1);
+    // This account holds no name or phone: the fields open empty.
+    await expect.element(page.getByRole('textbox', { name: 'Телефон' })).toHaveValue('+7');
+    await userEvent.type(page.getByRole('textbox', { name: 'Имя' }), 'Аня');
+    await userEvent.type(page.getByRole('textbox', { name: 'Телефон' }), '9161234567');
+    await toLastStep();
+    await expect.poll(primaryText).toBe('К оплате · 640 ₽');
   });
 
   it('opens with the cart in hand when the loyalty check fails', async () => {

@@ -3,12 +3,14 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useController } from '../../app/use_controller';
+import { ApiException } from '../../core/api_client';
 import type { AppLifecycle } from '../../platform';
+import { showFloatingBar } from '../../ui/floating_bar';
 import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
-import type { BootstrapData, ShopData } from './models';
+import type { BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
 
@@ -25,6 +27,7 @@ export interface HomeHandoffs {
     family: ReturnType<typeof productFamilyFor>,
   ) => void;
   openMenuSearch?: (data: BootstrapData, resolveUrl: (u: string) => string) => Promise<number | null>;
+  showBreakfastBuilderSheet?: (controller: AppController, data: BreakfastBuilderData) => Promise<void>;
   showAccountSheet?: (
     controller: AppController,
     options: {
@@ -298,6 +301,21 @@ export function HomeScreen({
     if (id !== null && mounted.current) openProduct(id);
   };
 
+  const showBreakfastBuilder = async () => {
+    try {
+      const builder = await controller.loadBreakfastBuilder();
+      if (!mounted.current) return;
+      if (!builder.enabled) {
+        showFloatingBar('Конструктор сейчас недоступен — позиции закончились', { durationMs: 4000 });
+        return;
+      }
+      await handoffsRef.current.showBreakfastBuilderSheet?.(controller, builder);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message);
+    }
+  };
+
   const showShopPicker = async (payload: BootstrapData) => {
     const shop = await showModalSheet<ShopData>((close) => <_ShopPicker data={payload} close={close} />, {
       label: 'Выберите кофейню',
@@ -314,9 +332,9 @@ export function HomeScreen({
   const onRefresh = useCallback(() => controller.load({ quiet: true }), [controller]);
   // Stable hand-offs for the pages, which re-render only when their own inputs change; they act on the payload
   // shown at the moment of the tap.
-  const actions = useRef({ showShopPicker, showSearch, showAccount });
+  const actions = useRef({ showShopPicker, showSearch, showAccount, showBreakfastBuilder });
   useLayoutEffect(() => {
-    actions.current = { showShopPicker, showSearch, showAccount };
+    actions.current = { showShopPicker, showSearch, showAccount, showBreakfastBuilder };
   });
   const onOpenShopPicker = useCallback(() => {
     const shown = controller.bootstrap;
@@ -330,6 +348,7 @@ export function HomeScreen({
     const shown = controller.bootstrap;
     if (shown) void actions.current.showAccount(shown);
   }, [controller]);
+  const onOpenBreakfastBuilder = useCallback(() => actions.current.showBreakfastBuilder(), []);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
 
   if (controller.isLoading && !data) return <_LoadingScreen />;
@@ -366,6 +385,7 @@ export function HomeScreen({
         onOpenSearch={onOpenSearch}
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
+        onOpenBreakfastBuilder={onOpenBreakfastBuilder}
       />
     );
   };

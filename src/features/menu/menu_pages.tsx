@@ -15,6 +15,7 @@ import {
   _money,
   type BannerData,
   type BootstrapData,
+  type BreakfastBuilderData,
   type CartSummary,
   type ProductSummary,
   type ShopData,
@@ -27,6 +28,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
 import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
+import { BreakfastBuilderPromoCard } from './breakfast_promo';
 
 export const accent = cssColor(accentColor);
 
@@ -657,6 +659,7 @@ export const _StartContent = memo(function StartContent({
   isWide,
   resolveUrl,
   onOpenProduct,
+  onOpenBreakfastBuilder,
   firstCards,
   ready,
 }: StagedProps & {
@@ -664,10 +667,18 @@ export const _StartContent = memo(function StartContent({
   isWide: boolean;
   resolveUrl: (u: string) => string;
   onOpenProduct: (id: number) => void;
+  onOpenBreakfastBuilder: () => Promise<void>;
 }) {
   const rows = data.categories.filter((c) => c.products.length > 0).slice(0, 2);
   return (
     <div>
+      {data.breakfastBuilder.enabled && (
+        <BreakfastBuilderPromoCard
+          data={data.breakfastBuilder}
+          isWide={isWide}
+          onOpen={onOpenBreakfastBuilder}
+        />
+      )}
       {rows.map((category, i) => (
         <_HorizontalProducts
           key={`${i}-${category.slug}`}
@@ -692,8 +703,18 @@ export const _CategoryContent = memo(function CategoryContent({
   onOpenProduct,
   firstCards,
   ready,
-}: ProductListProps) {
-  if (products.length === 0) {
+  breakfastBuilder,
+  onOpenBreakfastBuilder,
+}: ProductListProps & {
+  breakfastBuilder?: BreakfastBuilderData;
+  onOpenBreakfastBuilder?: () => Promise<void>;
+}) {
+  // The breakfast tab, told by its heading, invites to the builder while the builder is on.
+  const promo =
+    breakfastBuilder?.enabled === true && onOpenBreakfastBuilder && title.toLowerCase().includes('завтрак')
+      ? { data: breakfastBuilder, onOpen: onOpenBreakfastBuilder }
+      : null;
+  if (products.length === 0 && !promo) {
     return (
       <p style={{ textAlign: 'center', color: 'var(--app-text-muted)', margin: '40px 0' }}>
         В этом разделе пока нет блюд
@@ -703,14 +724,17 @@ export const _CategoryContent = memo(function CategoryContent({
   return (
     <div>
       <h3 style={heading}>{title}</h3>
-      <_ProductGrid
-        products={products}
-        isWide={isWide}
-        resolveUrl={resolveUrl}
-        onOpenProduct={onOpenProduct}
-        firstCards={firstCards}
-        ready={ready}
-      />
+      {promo && <BreakfastBuilderPromoCard data={promo.data} isWide={isWide} onOpen={promo.onOpen} />}
+      {products.length > 0 && (
+        <_ProductGrid
+          products={products}
+          isWide={isWide}
+          resolveUrl={resolveUrl}
+          onOpenProduct={onOpenProduct}
+          firstCards={firstCards}
+          ready={ready}
+        />
+      )}
     </div>
   );
 });
@@ -734,6 +758,8 @@ export interface MenuPageProps {
   onOpenSearch: () => void;
   onOpenAccount: () => void;
   onOpenProduct: (id: number) => void;
+  /** Completes when the breakfast builder has closed. */
+  onOpenBreakfastBuilder: () => Promise<void>;
 }
 
 // Scroll offsets of the pages, kept while the pager drops and rebuilds them.
@@ -860,6 +886,7 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                   isWide={isWide}
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}
+                  onOpenBreakfastBuilder={props.onOpenBreakfastBuilder}
                   firstCards={firstCards}
                   ready={ready}
                 />
@@ -867,6 +894,8 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                 <_CategoryContent
                   title={tab.subtitle}
                   products={tab.products}
+                  breakfastBuilder={data.breakfastBuilder}
+                  onOpenBreakfastBuilder={props.onOpenBreakfastBuilder}
                   isWide={isWide}
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}

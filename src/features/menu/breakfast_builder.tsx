@@ -322,38 +322,44 @@ export const _BreakfastOptionCard = function BreakfastOptionCard({
         <_IngredientBadge visual={visual} duration={duration} selected={selected} animationKey={key} />
         {singleChoice && (
           <span className={selected ? 'bb-radio on' : 'bb-radio'} aria-hidden="true">
-            {selected && <Icon name="check" size={16} color={brown} />}
+            {selected && <Icon name="check" size={16} color={brown} textless />}
           </span>
         )}
       </span>
-      <span className="bb-card-title">{item.title}</span>
+      {/* Blanks keep the words of the lines apart for screen readers; the flex column drops them. */}
+      <span className="bb-card-title">{item.title}</span>{' '}
       {!item.available && <span className="bb-card-missing">Нет в наличии</span>}
       <span className="bb-card-spacer" />
       <span className="bb-card-row">
-        <span className="bb-card-measure">{item.measure}</span>
+        <span className="bb-card-measure">{item.measure}</span>{' '}
         <span className="bb-card-price">{_money(item.price)}</span>
       </span>
-      <span id={valueId} className="bb-hidden">
-        {value}
-      </span>
     </>
+  );
+  const valueText = (
+    <span id={valueId} className="bb-hidden">
+      {value}
+    </span>
   );
 
   if (singleChoice) {
     return (
-      <button
-        type="button"
-        className={className}
-        style={style}
-        data-testid={`breakfast-card-${key}`}
-        aria-pressed={selected}
-        aria-label={label}
-        aria-describedby={valueId}
-        disabled={!item.available}
-        onClick={onIncrement}
-      >
-        {content}
-      </button>
+      <>
+        <button
+          type="button"
+          className={className}
+          style={style}
+          data-testid={`breakfast-card-${key}`}
+          aria-pressed={selected}
+          aria-label={label}
+          aria-describedby={valueId}
+          disabled={!item.available}
+          onClick={onIncrement}
+        >
+          {content}
+        </button>
+        {valueText}
+      </>
     );
   }
   return (
@@ -369,6 +375,7 @@ export const _BreakfastOptionCard = function BreakfastOptionCard({
       onClick={selected ? undefined : onIncrement}
     >
       {content}
+      {valueText}
       {selected ? (
         <_BreakfastQuantityStepper
           key="stepper"
@@ -481,7 +488,7 @@ export const _IngredientBadge = function IngredientBadge({
         animationDuration: duration === 0 ? '0ms' : '260ms',
       }}
     >
-      <Icon name={visual.icon} size={22} color={selected ? cream : colour} />
+      <Icon name={visual.icon} size={22} color={selected ? cream : colour} textless />
     </span>
   );
 };

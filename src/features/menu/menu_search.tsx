@@ -502,26 +502,33 @@ export const _SearchResultTile = memo(function SearchResultTile({
         className="menu-search-tile-image"
         fallback={
           <span className="menu-search-tile-fallback">
-            <Icon name="local_cafe" size={28} color="var(--app-text-muted)" />
+            <Icon name="local_cafe" size={28} color="var(--app-text-muted)" textless />
           </span>
         }
       />
+      {/* The blanks between the lines keep their words apart for screen readers; a flex column drops them. */}
       <span className="menu-search-tile-text">
-        <span className="menu-search-tile-title">{product.title}</span>
-        <span className="menu-search-tile-line">{category}</span>
+        <span className="menu-search-tile-title">{product.title}</span>{' '}
+        <span className="menu-search-tile-line">{category}</span>{' '}
         <span className={available ? 'menu-search-tile-price' : 'menu-search-tile-price muted'}>{price}</span>
       </span>
       {onTap ? (
-        <Icon name="chevron_right" size={24} color="var(--app-accent)" />
+        <Icon name="chevron_right" size={24} color="var(--app-accent)" textless />
       ) : (
-        <Icon name="block" size={22} color="var(--app-text-muted)" />
+        <Icon name="block" size={22} color="var(--app-text-muted)" textless />
       )}
     </>
   );
   const place = top === undefined ? undefined : { position: 'absolute' as const, left: 0, right: 0, top };
   if (!onTap) {
     return (
-      <div role="listitem" className="menu-search-tile unavailable" aria-label={label} style={place}>
+      <div
+        role="listitem"
+        className="menu-search-tile unavailable"
+        aria-label={label}
+        aria-disabled="true"
+        style={place}
+      >
         {content}
       </div>
     );

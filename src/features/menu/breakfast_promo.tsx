@@ -51,20 +51,13 @@ export function BreakfastBuilderPromoCard({
   };
 
   const motion = animate && !reduced;
+  // The texts are the picture's; the card's one control is the button over all of it, named for what it does.
   return (
-    <button
-      type="button"
-      data-testid="breakfast-builder-promo"
+    <div
       className={motion ? 'bb-promo bb-promo-enter' : 'bb-promo'}
-      aria-label={breakfastPromoLabel(data)}
-      aria-busy={_opening}
-      onClick={() => {
-        if (!openingRef.current) _open().catch((error: unknown) => console.error(error));
-      }}
       style={{
         height: isWide ? 176 : 148,
         borderRadius: isWide ? 28 : 22,
-        cursor: _opening ? 'default' : 'pointer',
         backgroundImage: `url("${packagedAssetUrl('assets/images/breakfast-constructor-v1.webp') ?? ''}")`,
       }}
     >
@@ -93,6 +86,17 @@ export function BreakfastBuilderPromoCard({
           )}
         </span>
       </span>
-    </button>
+      <button
+        type="button"
+        data-testid="breakfast-builder-promo"
+        className="bb-promo-button"
+        aria-label={breakfastPromoLabel(data)}
+        aria-busy={_opening}
+        style={{ cursor: _opening ? 'default' : 'pointer' }}
+        onClick={() => {
+          if (!openingRef.current) _open().catch((error: unknown) => console.error(error));
+        }}
+      />
+    </div>
   );
 }

@@ -522,14 +522,10 @@ export const _SearchResultTile = memo(function SearchResultTile({
   const place = top === undefined ? undefined : { position: 'absolute' as const, left: 0, right: 0, top };
   if (!onTap) {
     return (
-      <div
-        role="listitem"
-        className="menu-search-tile unavailable"
-        aria-label={label}
-        aria-disabled="true"
-        style={place}
-      >
-        {content}
+      <div role="listitem" className="menu-search-tile-item" style={place}>
+        <button type="button" className="menu-search-tile unavailable" aria-label={label} disabled>
+          {content}
+        </button>
       </div>
     );
   }

@@ -3,7 +3,7 @@
 import './menu_search.css';
 import {
   memo,
-  useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -152,24 +152,24 @@ export function MenuSearchScreen({ bootstrap, resolveUrl, preferences, onClose }
   };
 
   const trimmed = query.trim();
-  // No delay and no cache: every keystroke filters and sorts the whole index again.
-  const results = useMemo(() => searchMenuEntries(_entries, query), [_entries, query]);
+  // The field follows every key at once; the list follows at a lower priority, rendered in slices between
+  // keys, so typing never waits for it. There is no delay and no cache: each query it renders filters and
+  // sorts the whole index again.
+  const shownQuery = useDeferredValue(query);
+  const shownTrimmed = shownQuery.trim();
+  const results = useMemo(() => searchMenuEntries(_entries, shownQuery), [_entries, shownQuery]);
 
   const queryRef = useRef(query);
   useLayoutEffect(() => {
     queryRef.current = query;
   });
 
-  const _openProduct = useCallback(
-    (entry: MenuSearchEntry) => {
-      if (!entry.product.isAvailable) return;
-      _rememberQuery(queryRef.current).catch(() => undefined);
-      fieldRef.current?.blur();
-      onClose(entry.product.id);
-    },
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- reads the latest query through a ref
-    [onClose],
-  );
+  const _openProduct = (entry: MenuSearchEntry) => {
+    if (!entry.product.isAvailable) return;
+    _rememberQuery(queryRef.current).catch(() => undefined);
+    fieldRef.current?.blur();
+    onClose(entry.product.id);
+  };
 
   const _applyQuery = (text: string) => {
     setQuery(text);
@@ -180,44 +180,69 @@ export function MenuSearchScreen({ bootstrap, resolveUrl, preferences, onClose }
     requestAnimationFrame(() => field.setSelectionRange(text.length, text.length));
   };
 
+  // Stable hand-offs for the lists, so that a keystroke re-renders only what the query changes.
+  const latest = useRef({ _openProduct, _applyQuery, _removeHistoryItem, _clearHistory });
+  useLayoutEffect(() => {
+    latest.current = { _openProduct, _applyQuery, _removeHistoryItem, _clearHistory };
+  });
+  const [actions] = useState(() => ({
+    openProduct: (entry: MenuSearchEntry) => latest.current._openProduct(entry),
+    applyQuery: (text: string) => latest.current._applyQuery(text),
+    clearQuery: () => latest.current._applyQuery(''),
+    removeQuery: (text: string) => latest.current._removeHistoryItem(text),
+    clearHistory: () => latest.current._clearHistory(),
+  }));
+
   const onSubmit = (e: FormEvent) => {
     e.preventDefault();
-    if (results.length === 0) return;
+    // The list may still show an earlier query: the one in the field decides.
+    if (searchMenuEntries(_entries, query).length === 0) return;
     _rememberQuery(query).catch(() => undefined);
     fieldRef.current?.blur();
   };
 
-  let body: ReactNode;
-  let view: 'discover' | 'empty' | 'results';
-  if (trimmed === '') {
-    view = 'discover';
-    body = (
-      <_SearchDiscover
-        bootstrap={bootstrap}
-        entries={_entries}
-        history={_history}
-        resolveUrl={resolveUrl}
-        onQuery={_applyQuery}
-        onRemoveQuery={_removeHistoryItem}
-        onClearHistory={_clearHistory}
-        onOpenProduct={_openProduct}
-      />
-    );
-  } else if (results.length === 0) {
-    view = 'empty';
-    body = <_SearchEmpty query={trimmed} onClear={() => _applyQuery('')} />;
-  } else {
-    view = 'results';
-    body = (
+  const view: 'discover' | 'empty' | 'results' =
+    shownTrimmed === '' ? 'discover' : results.length === 0 ? 'empty' : 'results';
+  const body = useMemo(() => {
+    if (view === 'discover') {
+      return (
+        <_SearchDiscover
+          bootstrap={bootstrap}
+          entries={_entries}
+          history={_history}
+          resolveUrl={resolveUrl}
+          onQuery={actions.applyQuery}
+          onRemoveQuery={actions.removeQuery}
+          onClearHistory={actions.clearHistory}
+          onOpenProduct={actions.openProduct}
+        />
+      );
+    }
+    if (view === 'empty') return <_SearchEmpty query={shownTrimmed} onClear={actions.clearQuery} />;
+    return (
       <_SearchResults
-        query={trimmed}
+        query={shownTrimmed}
         results={results}
         resolveUrl={resolveUrl}
-        onOpenProduct={_openProduct}
+        onOpenProduct={actions.openProduct}
         scrollMemory={scrollMemory}
       />
     );
-  }
+  }, [view, bootstrap, _entries, _history, resolveUrl, actions, shownTrimmed, results, scrollMemory]);
+
+  const bodyBox = useMemo(
+    () => (
+      <div
+        key={view}
+        data-testid={view}
+        className="menu-search-body"
+        style={{ animationDuration: reduced ? '0ms' : undefined }}
+      >
+        {body}
+      </div>
+    ),
+    [view, body, reduced],
+  );
 
   return (
     <div
@@ -279,14 +304,7 @@ export function MenuSearchScreen({ bootstrap, resolveUrl, preferences, onClose }
             )}
           </div>
         </form>
-        <div
-          key={view}
-          data-testid={view}
-          className="menu-search-body"
-          style={{ animationDuration: reduced ? '0ms' : undefined }}
-        >
-          {body}
-        </div>
+        {bodyBox}
       </div>
     </div>
   );
@@ -406,7 +424,7 @@ const tileGap = 8;
 const tilePitch = tileHeight + tileGap;
 const headingHeight = 20;
 const headingGap = 12;
-const overscan = 4;
+const overscan = 2;
 
 export const _SearchResults = function SearchResults({
   query,
@@ -424,8 +442,21 @@ export const _SearchResults = function SearchResults({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 844 });
+  // The offset and the height as last seen, so that a keystroke reads no layout of its own.
+  const seen = useRef({ top: 0, height: 844 });
   const key = `search-${query}`;
   const keyRef = useRef(key);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => {
+      seen.current.height = el.clientHeight;
+      setView({ top: seen.current.top, height: el.clientHeight });
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   // Each query has its own offset: a new query starts where it was left, or at the top.
   useLayoutEffect(() => {
@@ -433,15 +464,18 @@ export const _SearchResults = function SearchResults({
     const el = ref.current;
     if (!el) return;
     const saved = scrollMemory.get(key) ?? 0;
-    if (el.scrollTop !== saved) el.scrollTop = saved;
-    setView({ top: el.scrollTop, height: el.clientHeight || 844 });
+    if (saved === seen.current.top) return;
+    el.scrollTop = saved;
+    seen.current.top = el.scrollTop;
+    setView({ top: seen.current.top, height: seen.current.height });
   }, [key, scrollMemory]);
 
   const onScroll = () => {
     const el = ref.current;
     if (!el) return;
+    seen.current.top = el.scrollTop;
     scrollMemory.set(keyRef.current, el.scrollTop);
-    setView({ top: el.scrollTop, height: el.clientHeight });
+    setView({ top: el.scrollTop, height: seen.current.height });
   };
 
   // Offsets within the list, which starts below the count line.
@@ -475,6 +509,24 @@ export const _SearchResults = function SearchResults({
   );
 };
 
+/**
+ * False until the browser is idle after the tile first showed: while the guest types, tiles come and go on
+ * every key, and a picture is fetched only for a tile that stays.
+ */
+function useSettled(): boolean {
+  const [settled, setSettled] = useState(false);
+  useEffect(() => {
+    if (settled) return;
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(() => setSettled(true), { timeout: 600 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(() => setSettled(true), 150);
+    return () => clearTimeout(timer);
+  }, [settled]);
+  return settled;
+}
+
 export const _SearchResultTile = memo(function SearchResultTile({
   entry,
   imageUrl,
@@ -489,13 +541,14 @@ export const _SearchResultTile = memo(function SearchResultTile({
 }) {
   const product = entry.product;
   const available = product.isAvailable;
+  const settled = useSettled();
   const category = product.weight !== '' ? `${entry.categoryTitle} · ${product.weight}` : entry.categoryTitle;
   const price = available ? product.priceLabel : 'Временно нет';
   const label = `${product.title}, ${category}, ${price}`;
   const content = (
     <>
       <AppCachedImage
-        imageUrl={imageUrl}
+        imageUrl={settled ? imageUrl : ''}
         width={68}
         height={68}
         fit="cover"

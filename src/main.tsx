@@ -48,15 +48,22 @@ const loadProductSheet = () => import('./features/menu/product_sheet');
 // The search page and the breakfast builder load on their first use.
 const loadMenuSearch = () => import('./features/menu/menu_search');
 const loadBreakfastBuilder = () => import('./features/menu/breakfast_builder');
+const loadAccountSheet = () => import('./features/account/account_sheet');
+const loadCartScreen = () => import('./features/cart/cart_screen');
 
 function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
-    const fetchScreens = () => void loadProductSheet().catch(() => undefined);
+    const fetchScreens = () => {
+      loadProductSheet().catch(() => undefined);
+      loadCartScreen().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
     else fetchScreens();
   }, 2000);
   return () => clearTimeout(timer);
 }
+
+let cartScreenLoading = false;
 
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
@@ -67,6 +74,26 @@ const handoffs: HomeHandoffs = {
   openMenuSearch: (data, resolveUrl) => loadMenuSearch().then((m) => m.openMenuSearch(data, resolveUrl)),
   showBreakfastBuilderSheet: (controller, data) =>
     loadBreakfastBuilder().then((m) => m.showBreakfastBuilderSheet(controller, data)),
+  showAccountSheet: (controller, options) =>
+    loadAccountSheet()
+      .then((m) => m.showAccountSheet(controller, options))
+      .catch((error: unknown) => console.error(error)),
+  openCartScreen: async (controller) => {
+    // While the page's code loads the cart bar is still live: a second tap must not push a second page.
+    if (cartScreenLoading) return;
+    cartScreenLoading = true;
+    let closed: Promise<void>;
+    try {
+      const m = await loadCartScreen();
+      closed = m.openCartScreen(controller);
+    } catch (error) {
+      console.error(error);
+      return;
+    } finally {
+      cartScreenLoading = false;
+    }
+    await closed;
+  },
 };
 
 const appInfo = new PlatformAppInfo(appVersion, appBuildNumber);

@@ -92,6 +92,16 @@ test('a breakfast: an egg dish, two sides up to their limits, the serving mode, 
   // The card takes taps again once the sheet has closed.
   await page.getByTestId('menu-page-0').getByTestId('breakfast-builder-promo').click();
   await expect(sheet(page)).toBeVisible();
+  await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+
+  // The cart shows the assembly whole, its ingredients in the builder's order.
+  await page.getByRole('button', { name: /^Корзина, 1090 ₽/ }).click();
+  const assembly = page.getByTestId(/^breakfast-assembly-breakfast:/);
+  await expect(assembly).toHaveAttribute('aria-label', 'Завтрак-конструктор, 8 позиций, 1090 ₽');
+  await expect(assembly).toContainText('8 поз. · С собой');
+  await expect(assembly).toContainText(/Скрэмбл.*Картофель по-деревенски.*Гречка с маслом.*Томаты черри/);
+  await expect(assembly).toContainText('Итого за конструктор1090 ₽');
 });
 
 test('while the breakfast is on its way the sheet stays; a failure keeps the choices', async ({ page }) => {

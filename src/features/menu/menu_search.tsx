@@ -17,7 +17,7 @@ import { AppCachedImage } from '../../core/cached_media';
 import { platform, type KeyValueStore } from '../../platform';
 import { useReducedMotion } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
-import { pushPage } from '../../ui/navigator';
+import { pushPage, useBackVeto } from '../../ui/navigator';
 import { russianPlural, type BootstrapData } from './models';
 import {
   buildMenuSearchIndex,
@@ -55,8 +55,10 @@ export async function openMenuSearch(
       />
     ),
     {
+      // The page fades itself (see the page's styles): a fading parent would keep the blur from the screen
+      // beneath until the fade ends.
       transition: {
-        from: { opacity: 0, y: '2.5%' },
+        from: { y: '2.5%' },
         durationMs: 260,
         reverseDurationMs: 190,
         ease: [0.33, 1, 0.68, 1],
@@ -82,9 +84,24 @@ export interface MenuSearchScreenProps {
   onClose: (productId: number | null) => void;
 }
 
-export function MenuSearchScreen({ bootstrap, resolveUrl, preferences, onClose }: MenuSearchScreenProps) {
+export function MenuSearchScreen({
+  bootstrap,
+  resolveUrl,
+  preferences,
+  onClose: close,
+}: MenuSearchScreenProps) {
   const dark = useAppTheme().brightness === 'dark';
   const reduced = useReducedMotion();
+  // Leaving plays the fade out beside the page's own slide back, whichever way the guest leaves.
+  const [leaving, setLeaving] = useState(false);
+  useBackVeto(() => {
+    setLeaving(true);
+    return false;
+  });
+  const onClose = (productId: number | null) => {
+    setLeaving(true);
+    close(productId);
+  };
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const fieldRef = useRef<HTMLInputElement>(null);
@@ -246,8 +263,9 @@ export function MenuSearchScreen({ bootstrap, resolveUrl, preferences, onClose }
 
   return (
     <div
-      className="menu-search"
+      className={leaving ? 'menu-search leaving' : 'menu-search'}
       style={{
+        animationDuration: reduced ? '0ms' : undefined,
         background: `color-mix(in srgb, var(--app-background) ${dark ? 78 : 84}%, transparent)`,
       }}
     >

@@ -155,6 +155,22 @@ test('an ingredient put on the stop list gives its message and the choices stay'
   }
 });
 
+test('the breakfast tab shows the promo between its heading and its dishes', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Завтраки' }).first().click();
+  const tab = page.getByTestId('menu-page-6');
+  await expect(tab).toBeInViewport({ ratio: 0.95 });
+  const heading = tab.getByRole('heading', { name: 'Завтраки весь день' });
+  const promo = tab.getByTestId('breakfast-builder-promo');
+  const dish = tab.getByRole('button', { name: /Сырники со сметаной/ });
+  await expect(promo).toBeVisible();
+  const y = async (l: typeof promo) => (await l.boundingBox())?.y ?? -1;
+  expect(await y(heading)).toBeLessThan(await y(promo));
+  expect(await y(promo)).toBeLessThan(await y(dish));
+  await promo.click();
+  await expect(sheet(page)).toBeVisible();
+});
+
 for (const scheme of ['dark', 'light'] as const) {
   test(`the builder passes an accessibility check in the ${scheme} theme`, async ({ page }) => {
     await page.goto('/');

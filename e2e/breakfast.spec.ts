@@ -155,6 +155,25 @@ test('an ingredient put on the stop list gives its message and the choices stay'
   }
 });
 
+test('a builder that ran out, or that cannot load, gives its message and no sheet', async ({ page }) => {
+  await page.goto('/');
+  const promo = page.getByTestId('menu-page-0').getByTestId('breakfast-builder-promo');
+  await page.route('**/mobile-api/breakfast-builder', (route) =>
+    route.fulfill({ json: { success: true, breakfast_builder: { enabled: false, groups: [] } } }),
+  );
+  await promo.click();
+  await expect(page.getByText('Конструктор сейчас недоступен — позиции закончились')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await page.unroute('**/mobile-api/breakfast-builder');
+  await page.route('**/mobile-api/breakfast-builder', (route) =>
+    route.fulfill({ status: 409, json: { success: false, message: 'Конструктор закрыт на обед' } }),
+  );
+  await promo.click();
+  await expect(page.getByText('Конструктор закрыт на обед')).toBeVisible();
+  await expect(sheet(page)).toHaveCount(0);
+  await expect(promo).toHaveAttribute('aria-busy', 'false');
+});
+
 test('the breakfast tab shows the promo between its heading and its dishes', async ({ page }) => {
   await page.goto('/');
   await page.getByRole('tab', { name: 'Завтраки' }).first().click();

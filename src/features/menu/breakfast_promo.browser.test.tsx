@@ -51,7 +51,7 @@ describe('the breakfast promo card', () => {
 
   it('takes taps again after a failing open', async () => {
     const open = deferred();
-    const onOpen = vi.fn(() => open.promise);
+    const onOpen = vi.fn(() => Promise.resolve()).mockReturnValueOnce(open.promise);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     unmount = mount(<BreakfastBuilderPromoCard data={data} isWide onOpen={onOpen} />);
     const button = card().element() as HTMLButtonElement;
@@ -60,6 +60,8 @@ describe('the breakfast promo card', () => {
     await expect.element(card()).toHaveAttribute('aria-busy', 'false');
     button.click();
     expect(onOpen).toHaveBeenCalledTimes(2);
+    // The failure goes on to the caller, which reports it.
+    expect(errors).toHaveBeenCalledTimes(1);
     errors.mockRestore();
   });
 

@@ -50,6 +50,7 @@ const loadMenuSearch = () => import('./features/menu/menu_search');
 const loadBreakfastBuilder = () => import('./features/menu/breakfast_builder');
 const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
+const loadAuthSheet = () => import('./features/account/auth_sheet');
 
 function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
@@ -64,6 +65,7 @@ function prefetchLaterScreens(): () => void {
 }
 
 let cartScreenLoading = false;
+let authSheetLoading = false;
 
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
@@ -93,6 +95,22 @@ const handoffs: HomeHandoffs = {
       cartScreenLoading = false;
     }
     await closed;
+  },
+  showAuthSheet: async (controller) => {
+    // As with the cart: a second tap on the profile while the sheet's code loads must not open a second sheet.
+    if (authSheetLoading) return false;
+    authSheetLoading = true;
+    let signedIn: Promise<boolean>;
+    try {
+      const m = await loadAuthSheet();
+      signedIn = m.showAuthSheet(controller);
+    } catch (error) {
+      console.error(error);
+      return false;
+    } finally {
+      authSheetLoading = false;
+    }
+    return signedIn;
   },
 };
 

@@ -10,9 +10,10 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
-import type { BootstrapData, BreakfastBuilderData, ShopData } from './models';
+import type { AccountOrder, BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
+import { _ReviewPromptSlot } from '../orders/order_slots';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -59,6 +60,8 @@ const visuallyHidden = {
 } as const;
 
 export const activeOrdersIntervalMs = 10_000;
+// One empty list for every refresh that finds no orders, so the pages are not drawn again for it.
+const noActiveOrders: readonly AccountOrder[] = [];
 export const reloadIntervalMs = 60_000;
 
 function useMounted(): RefObject<boolean> {
@@ -350,6 +353,15 @@ export function HomeScreen({
   }, [controller]);
   const onOpenBreakfastBuilder = useCallback(() => actions.current.showBreakfastBuilder(), []);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
+  const onConfirmReceived = useCallback((id: number) => controller.confirmOrderReceived(id), [controller]);
+  const onCancelOrder = useCallback((id: number) => controller.cancelOrder(id), [controller]);
+  const onSubmitFeedback = useCallback(
+    (id: number, overall: number, items: ReadonlyMap<number, number>, comment: string) =>
+      controller.submitOrderFeedback(id, overall, items, comment),
+    [controller],
+  );
+  // The last order whose review prompt was closed, swiped away or answered; held for this run only.
+  const [_dismissedReviewOrderId, setDismissedReviewOrderId] = useState<number | null>(null);
 
   if (controller.isLoading && !data) return <_LoadingScreen />;
   if (!data) {
@@ -386,9 +398,14 @@ export function HomeScreen({
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
         onOpenBreakfastBuilder={onOpenBreakfastBuilder}
+        activeOrders={controller.activeOrders.length === 0 ? noActiveOrders : controller.activeOrders}
+        onConfirmReceived={onConfirmReceived}
+        onCancel={onCancelOrder}
+        onSubmitFeedback={onSubmitFeedback}
       />
     );
   };
+  const reviewOrder = controller.pendingReviewOrder;
 
   return (
     <main style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -424,6 +441,13 @@ export function HomeScreen({
           </div>
         </div>
       )}
+      <_ReviewPromptSlot
+        order={reviewOrder !== null && reviewOrder.id !== _dismissedReviewOrderId ? reviewOrder : null}
+        raised={data.cart.count >= 1}
+        resolveUrl={resolveUrl}
+        onSubmit={onSubmitFeedback}
+        onDismiss={setDismissedReviewOrderId}
+      />
     </main>
   );
 }

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import {
   _money,
+  type AccountOrder,
   type BannerData,
   type BootstrapData,
   type BreakfastBuilderData,
@@ -29,6 +30,8 @@ import { usePagerMotion } from '../../ui/pager';
 import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
 import { BreakfastBuilderPromoCard } from './breakfast_promo';
+import { _ActiveOrdersSlot } from '../orders/order_slots';
+import type { CancelOrder, ConfirmReceived, SubmitFeedback } from '../orders/active_order_status';
 
 export const accent = cssColor(accentColor);
 
@@ -860,6 +863,10 @@ export interface MenuPageProps {
   onOpenProduct: (id: number) => void;
   /** Completes when the breakfast builder has closed. */
   onOpenBreakfastBuilder: () => Promise<void>;
+  activeOrders: readonly AccountOrder[];
+  onConfirmReceived: ConfirmReceived;
+  onCancel: CancelOrder;
+  onSubmitFeedback: SubmitFeedback;
 }
 
 // Scroll offsets of the pages, kept while the pager drops and rebuilds them.
@@ -980,6 +987,14 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                 padding: `0 ${margin}px ${data.cart.count < 1 ? 48 : 146}px`,
               }}
             >
+              <_ActiveOrdersSlot
+                deferred={!isCurrent}
+                orders={props.activeOrders}
+                resolveUrl={resolveUrl}
+                onConfirmReceived={props.onConfirmReceived}
+                onCancel={props.onCancel}
+                onSubmitFeedback={props.onSubmitFeedback}
+              />
               {tab.isStart ? (
                 <_StartContent
                   data={data}

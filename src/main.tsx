@@ -45,6 +45,9 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+// The search page and the breakfast builder load on their first use.
+const loadMenuSearch = () => import('./features/menu/menu_search');
+const loadBreakfastBuilder = () => import('./features/menu/breakfast_builder');
 const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
 const loadAuthSheet = () => import('./features/account/auth_sheet');
@@ -70,6 +73,9 @@ const handoffs: HomeHandoffs = {
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
   },
+  openMenuSearch: (data, resolveUrl) => loadMenuSearch().then((m) => m.openMenuSearch(data, resolveUrl)),
+  showBreakfastBuilderSheet: (controller, data) =>
+    loadBreakfastBuilder().then((m) => m.showBreakfastBuilderSheet(controller, data)),
   showAccountSheet: (controller, options) =>
     loadAccountSheet()
       .then((m) => m.showAccountSheet(controller, options))

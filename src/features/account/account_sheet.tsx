@@ -13,6 +13,7 @@ import { showModalSheet } from '../../ui/navigator';
 import { ActiveSeriesCard, accentFill, useTextAccents } from '../gamification/active_series_card';
 import { showIssuedRewardDetail } from '../gamification/gamification_detail_sheet';
 import { placeholderSeries, seriesFromGamification, type Series } from '../gamification/series_models';
+import { RewardsCollectionView } from '../gamification/rewards_collection_view';
 import { SeriesView } from '../gamification/series_view';
 import type { ThemeMode } from '../menu/home_screen';
 import type { AccountOverview, GamificationData, GamificationRewardData } from '../menu/models';
@@ -237,7 +238,10 @@ export const _AccountSheet = function AccountSheet({
     contentKey = '2';
     content = (
       <_RewardsTab
+        gamification={overview.gamification}
         series={_featuredSeries(overview.gamification)}
+        addingRewardId={_addingRewardId}
+        onAddReward={(reward) => void _addReward(reward)}
         onOpenSeries={() => setShowSeriesInRewards(true)}
       />
     );
@@ -347,17 +351,28 @@ export const _LoadError = function LoadError({ onRetry }: { onRetry: () => void 
   );
 };
 
-/** The rewards tab: the featured series card on top; the rewards collection comes beneath it. */
+/** The rewards tab: the rewards collection with the featured series card at its top. */
 const _RewardsTab = function RewardsTab({
+  gamification,
   series,
+  addingRewardId,
+  onAddReward,
   onOpenSeries,
 }: {
+  gamification: GamificationData;
   series: Series;
+  addingRewardId: number | null;
+  onAddReward: (reward: GamificationRewardData) => void;
   onOpenSeries: () => void;
 }) {
   return (
     <div className="account-tab-scroll" data-testid="account-rewards-tab">
-      <ActiveSeriesCard series={series} onTap={onOpenSeries} />
+      <RewardsCollectionView
+        gamification={gamification}
+        addingRewardId={addingRewardId}
+        onAddReward={onAddReward}
+        seriesCard={<ActiveSeriesCard series={series} onTap={onOpenSeries} />}
+      />
     </div>
   );
 };

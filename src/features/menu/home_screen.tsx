@@ -8,7 +8,10 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
-import type { BootstrapData, ShopData } from './models';
+import { ApiException } from '../../core/api_client';
+import { showFloatingBar } from '../../ui/floating_bar';
+import { runRepeat } from '../orders/repeat_guard';
+import type { AccountOrder, BootstrapData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
 
@@ -307,6 +310,24 @@ export function HomeScreen({
     if (shop && shop.id !== payload.shop.id) await controller.selectShop(shop);
   };
 
+  // A past order into the cart again: confirmed, sent, told, then the cart page; ends when that page closes.
+  const repeatOrder = async (order: AccountOrder) => {
+    const { confirmRepeatOrder, repeatOrderFeedback } = await import('../orders/repeat_order_ui');
+    const hasCartItems = (controller.bootstrap?.cart.count ?? 0) >= 1;
+    if (!(await confirmRepeatOrder(order, hasCartItems)) || !mounted.current) return;
+    let outcome;
+    try {
+      outcome = await runRepeat(order.id, () => controller.repeatOrder(order.id));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message, { durationMs: 4000, tone: 'error' });
+      return;
+    }
+    if (!outcome.ran || !mounted.current) return;
+    showFloatingBar(repeatOrderFeedback(outcome.value), { durationMs: 4000 });
+    await handoffsRef.current.openCartScreen?.(controller);
+  };
+
   const goToTab = useCallback((index: number) => pager.current?.animateTo(index), []);
   const handlePinnedChanged = useCallback((index: number, pinned: boolean) => {
     if (index === currentTabRef.current && pinned !== tabsPinnedRef.current) setTabsPinned(pinned);
@@ -314,9 +335,9 @@ export function HomeScreen({
   const onRefresh = useCallback(() => controller.load({ quiet: true }), [controller]);
   // Stable hand-offs for the pages, which re-render only when their own inputs change; they act on the payload
   // shown at the moment of the tap.
-  const actions = useRef({ showShopPicker, showSearch, showAccount });
+  const actions = useRef({ showShopPicker, showSearch, showAccount, repeatOrder });
   useLayoutEffect(() => {
-    actions.current = { showShopPicker, showSearch, showAccount };
+    actions.current = { showShopPicker, showSearch, showAccount, repeatOrder };
   });
   const onOpenShopPicker = useCallback(() => {
     const shown = controller.bootstrap;
@@ -330,6 +351,11 @@ export function HomeScreen({
     const shown = controller.bootstrap;
     if (shown) void actions.current.showAccount(shown);
   }, [controller]);
+  const onOpenSeries = useCallback(() => {
+    const shown = controller.bootstrap;
+    if (shown) void actions.current.showAccount(shown, 2, true);
+  }, [controller]);
+  const onRepeat = useCallback((order: AccountOrder) => actions.current.repeatOrder(order), []);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
 
   if (controller.isLoading && !data) return <_LoadingScreen />;
@@ -366,6 +392,8 @@ export function HomeScreen({
         onOpenSearch={onOpenSearch}
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
+        onOpenSeries={onOpenSeries}
+        onRepeat={onRepeat}
       />
     );
   };

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import {
   _money,
+  type AccountOrder,
   type BannerData,
   type BootstrapData,
   type CartSummary,
@@ -27,6 +28,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
 import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
+import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
 
 export const accent = cssColor(accentColor);
 
@@ -757,6 +759,8 @@ export const _StartContent = memo(function StartContent({
   isWide,
   resolveUrl,
   onOpenProduct,
+  onOpenSeries,
+  onRepeat,
   firstCards,
   ready,
 }: StagedProps & {
@@ -764,10 +768,16 @@ export const _StartContent = memo(function StartContent({
   isWide: boolean;
   resolveUrl: (u: string) => string;
   onOpenProduct: (id: number) => void;
+  onOpenSeries: () => void;
+  onRepeat: (order: AccountOrder) => Promise<void>;
 }) {
   const rows = data.categories.filter((c) => c.products.length > 0).slice(0, 2);
   return (
     <div>
+      <_StartGamification gamification={data.gamification} onOpenSeries={onOpenSeries} />
+      {data.recentOrder && (
+        <_RepeatOrderSlot order={data.recentOrder} resolveUrl={resolveUrl} onRepeat={onRepeat} />
+      )}
       {rows.map((category, i) => (
         <_HorizontalProducts
           key={`${i}-${category.slug}`}
@@ -834,6 +844,8 @@ export interface MenuPageProps {
   onOpenSearch: () => void;
   onOpenAccount: () => void;
   onOpenProduct: (id: number) => void;
+  onOpenSeries: () => void;
+  onRepeat: (order: AccountOrder) => Promise<void>;
 }
 
 // Scroll offsets of the pages, kept while the pager drops and rebuilds them.
@@ -960,6 +972,8 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                   isWide={isWide}
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}
+                  onOpenSeries={props.onOpenSeries}
+                  onRepeat={props.onRepeat}
                   firstCards={firstCards}
                   ready={ready}
                 />

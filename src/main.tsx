@@ -47,6 +47,7 @@ function createRootObjects(): RootObjects {
 const loadProductSheet = () => import('./features/menu/product_sheet');
 const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
+const loadAuthSheet = () => import('./features/account/auth_sheet');
 
 function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
@@ -61,6 +62,7 @@ function prefetchLaterScreens(): () => void {
 }
 
 let cartScreenLoading = false;
+let authSheetLoading = false;
 
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
@@ -87,6 +89,22 @@ const handoffs: HomeHandoffs = {
       cartScreenLoading = false;
     }
     await closed;
+  },
+  showAuthSheet: async (controller) => {
+    // As with the cart: a second tap on the profile while the sheet's code loads must not open a second sheet.
+    if (authSheetLoading) return false;
+    authSheetLoading = true;
+    let signedIn: Promise<boolean>;
+    try {
+      const m = await loadAuthSheet();
+      signedIn = m.showAuthSheet(controller);
+    } catch (error) {
+      console.error(error);
+      return false;
+    } finally {
+      authSheetLoading = false;
+    }
+    return signedIn;
   },
 };
 

@@ -14,6 +14,7 @@ export const iconGlyphs: Readonly<Record<IconName, string>> = {
   calendar_month: '\u{EBCC}',
   card_giftcard: '\u{E8B1}',
   celebration: '\u{EA65}',
+  chat_bubble: '\u{E0CA}',
   check: '\u{E5CA}',
   check_circle: '\u{E86C}',
   chevron_left: '\u{E408}',

@@ -13,6 +13,7 @@ export const iconNames = [
   'calendar_month',
   'card_giftcard',
   'celebration',
+  'chat_bubble',
   'check',
   'check_circle',
   'chevron_left',

@@ -396,7 +396,6 @@ const _ProgressAchievement = function ProgressAchievement({
         flexDirection: 'column',
         alignItems: 'center',
         gap: 6,
-        opacity: done ? 1 : 0.38,
       }}
     >
       <span
@@ -408,6 +407,7 @@ const _ProgressAchievement = function ProgressAchievement({
           borderRadius: '50%',
           background: done ? accent : colors.css.surfaceMuted,
           border: `1.5px solid ${done ? accent : colors.css.textMuted}`,
+          opacity: done ? 1 : 0.38,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -435,6 +435,8 @@ const _ProgressAchievement = function ProgressAchievement({
           fontSize: 12,
           lineHeight: 1.25,
           textAlign: 'center',
+          // The title is not dimmed with its circle: muted text at 38 % would be unreadable.
+          color: done ? colors.css.text : colors.css.textMuted,
           display: '-webkit-box',
           WebkitLineClamp: 2,
           WebkitBoxOrient: 'vertical',

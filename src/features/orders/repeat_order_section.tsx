@@ -1,7 +1,7 @@
 // The home start tab's repeat card: the guest's most recent order in one row, put into the cart again by a
 // tap. Its spinner stays until the repeat it started has ended, the cart page it opens included.
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import { accentColor, cssColor, useAppColors } from '../../app/app_theme';
+import { accentColor, cssColor, useAppColors, useAppTheme } from '../../app/app_theme';
 import { AppCachedImage } from '../../core/cached_media';
 import { Icon } from '../../ui/icon';
 import { _money, russianPlural, type AccountOrder } from '../menu/models';
@@ -9,6 +9,8 @@ import { useRepeatRunning } from './repeat_guard';
 import { orderItemsSummary, orderUnits } from './repeat_order_text';
 
 const accent = cssColor(accentColor);
+// Small accent type on the light surface takes a deeper shade, so that it reads.
+const accentOnLight = '#b94a35';
 const breakfastPicture = 'asset://assets/images/breakfast-constructor-v1.webp';
 // The icon and the spinner cross-fade; a short state change, kept under reduced motion too.
 const iconFade = { position: 'absolute', display: 'flex', transition: 'opacity 180ms linear' } as const;
@@ -36,6 +38,7 @@ export const _RepeatOrderSection = function RepeatOrderSection({
   onRepeat,
 }: RepeatOrderSectionProps) {
   const colors = useAppColors();
+  const dark = useAppTheme().brightness === 'dark';
   const [_repeating, setRepeating] = useState(false);
   const repeatingRef = useRef(false);
   const mounted = useRef(true);
@@ -76,18 +79,11 @@ export const _RepeatOrderSection = function RepeatOrderSection({
       <Icon name="restaurant" size={30} color={colors.css.textMuted} />
     </span>
   );
+  const inactive = _repeating || other;
   return (
-    <button
-      type="button"
-      data-testid="repeat-order-card"
-      aria-label={`Повторить заказ №${order.number}. ${summary}. ${_money(order.total)}`}
-      aria-busy={_repeating}
-      aria-disabled={_repeating || other}
-      onClick={() => {
-        if (_repeating || other) return;
-        _repeat().catch(() => undefined);
-      }}
+    <div
       style={{
+        position: 'relative',
         marginTop: 16,
         width: '100%',
         height: 96,
@@ -97,16 +93,43 @@ export const _RepeatOrderSection = function RepeatOrderSection({
         background: colors.css.surface,
         color: colors.css.text,
         padding: '0 12px',
-        font: 'inherit',
-        textAlign: 'left',
-        cursor: _repeating || other ? 'default' : 'pointer',
         display: 'flex',
       }}
     >
+      {/* One button over the whole row carries its name; the drawing beneath is left to the eyes. */}
+      <button
+        type="button"
+        data-testid="repeat-order-card"
+        aria-label={`Повторить заказ №${order.number}. ${summary}. ${_money(order.total)}`}
+        aria-busy={_repeating}
+        aria-disabled={inactive}
+        onClick={() => {
+          if (inactive) return;
+          _repeat().catch(() => undefined);
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          zIndex: 1,
+          border: 0,
+          padding: 0,
+          margin: 0,
+          background: 'transparent',
+          borderRadius: 'inherit',
+          cursor: inactive ? 'default' : 'pointer',
+        }}
+      />
       <span
         data-testid="repeat-order-card-content"
         aria-hidden="true"
-        style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', minWidth: 0 }}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          width: '100%',
+          minWidth: 0,
+          pointerEvents: 'none',
+        }}
       >
         <span
           style={{
@@ -146,7 +169,14 @@ export const _RepeatOrderSection = function RepeatOrderSection({
           )}
         </span>
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
-          <span style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.1, color: accent }}>
+          <span
+            style={{
+              fontSize: 11,
+              fontWeight: 800,
+              letterSpacing: 1.1,
+              color: dark ? accent : accentOnLight,
+            }}
+          >
             ПОВТОРИТЬ ЗАКАЗ
           </span>
           <span style={_line({ fontSize: 16, fontWeight: 700 })}>{summary}</span>
@@ -187,7 +217,7 @@ export const _RepeatOrderSection = function RepeatOrderSection({
           </span>
         </span>
       </span>
-    </button>
+    </div>
   );
 };
 

@@ -29,6 +29,8 @@ import { usePagerMotion } from '../../ui/pager';
 import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
 import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
+import { _ActiveOrdersSlot } from '../orders/order_slots';
+import type { CancelOrder, ConfirmReceived, SubmitFeedback } from '../orders/active_order_status';
 
 export const accent = cssColor(accentColor);
 
@@ -846,6 +848,10 @@ export interface MenuPageProps {
   onOpenProduct: (id: number) => void;
   onOpenSeries: () => void;
   onRepeat: (order: AccountOrder) => Promise<void>;
+  activeOrders: readonly AccountOrder[];
+  onConfirmReceived: ConfirmReceived;
+  onCancel: CancelOrder;
+  onSubmitFeedback: SubmitFeedback;
 }
 
 // Scroll offsets of the pages, kept while the pager drops and rebuilds them.
@@ -966,6 +972,14 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                 padding: `0 ${margin}px ${data.cart.count < 1 ? 48 : 146}px`,
               }}
             >
+              <_ActiveOrdersSlot
+                deferred={!isCurrent}
+                orders={props.activeOrders}
+                resolveUrl={resolveUrl}
+                onConfirmReceived={props.onConfirmReceived}
+                onCancel={props.onCancel}
+                onSubmitFeedback={props.onSubmitFeedback}
+              />
               {tab.isStart ? (
                 <_StartContent
                   data={data}

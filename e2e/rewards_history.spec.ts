@@ -15,6 +15,25 @@ async function signInAsAnna(page: Page): Promise<void> {
   expect(await status.json()).toMatchObject({ authorized: true });
 }
 
+/** A new guest by call, with the welcome bonus taken so that its dialog stays away. */
+async function signInNewGuest(page: Page): Promise<string> {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+  const phone = `+7978${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  for (const [path, data] of [
+    ['/mobile-api/auth-start', { phone }],
+    ['/__standin/auth/confirm', { phone }],
+    ['/mobile-api/auth-call-status', null],
+    ['/mobile-api/auth-complete-registration', { name: 'Ирина' }],
+    ['/mobile-api/welcome-bonus-claim', {}],
+    ['/mobile-api/welcome-bonus-acknowledge', {}],
+  ] as const) {
+    const r = data === null ? await page.request.get(path) : await page.request.post(path, { data });
+    expect(r.ok(), await r.text()).toBe(true);
+  }
+  return phone;
+}
+
 async function useTheme(page: Page, scheme: 'dark' | 'light'): Promise<void> {
   await page.addInitScript(
     (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
@@ -244,7 +263,9 @@ test.describe('repeating her most recent order from the home card', () => {
 
 test.describe('accessibility of the rewards collection and the carousel', () => {
   for (const scheme of ['dark', 'light'] as const) {
-    test(`the start tab and the rewards tab pass in the ${scheme} theme`, async ({ page }) => {
+    test(`the start tab, the rewards tab, the order history and its details pass in the ${scheme} theme`, async ({
+      page,
+    }) => {
       await useTheme(page, scheme);
       await signInAsAnna(page);
       await openHome(page);
@@ -258,6 +279,132 @@ test.describe('accessibility of the rewards collection and the carousel', () => 
       await expect(page.getByTestId('reward-cabinet')).toBeVisible();
       await page.waitForTimeout(500);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
+
+      await accountSheet(page).getByRole('tab', { name: 'Заказы' }).click();
+      await expect(page.locator('[data-testid^="history-order-"]')).toHaveCount(3);
+      await page.waitForTimeout(500);
+      await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
+      await page
+        .locator('[data-testid^="history-order-"]')
+        .first()
+        .getByRole('button', { name: /Открыть подробности$/ })
+        // Its top, beside the number: the middle of the card is the rate strip.
+        .click({ position: { x: 40, y: 24 } });
+      await expect(page.getByTestId('order-details')).toBeVisible();
+      await page.waitForTimeout(500);
+      await expectNoAxeViolations(page, '[data-testid="order-details"]');
     });
   }
+});
+
+test.describe('her order history', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  test.afterEach(async ({ page }) => {
+    await page.request.post('/__standin/stop-list', { data: { variant_id: 2011, available: true } });
+    await emptyCart(page).catch(() => undefined);
+  });
+
+  const card = (page: Page, n: number) => page.locator('[data-testid^="history-order-"]').nth(n);
+
+  test('three past orders, newest first, with status, summary, rating and total; a card opens its details', async ({
+    page,
+  }) => {
+    await signInAsAnna(page);
+    await openAccountTab(page, 'Заказы');
+    const cards = page.locator('[data-testid^="history-order-"]');
+    await expect(cards).toHaveCount(3);
+    // The oldest one she liked; the newest holds two lattes and two croissants.
+    await expect(card(page, 2)).toContainText('Вам понравилось');
+    await expect(card(page, 2).getByRole('button', { name: /^Оценить заказ/ })).toHaveCount(0);
+    await expect(card(page, 0)).toContainText('Латте 0,3 л, Круассан классический');
+    await expect(card(page, 0)).toContainText('840 ₽');
+    await expect(card(page, 0).getByTestId('order-status-pill')).toHaveText('Выдан');
+    await expect(card(page, 0)).toContainText(/\d\d\.\d\d\.\d\d в \d\d:\d\d/);
+
+    const open = card(page, 2).getByRole('button', { name: /^Заказ №\d+\. Открыть подробности$/ });
+    const number = /№(\d+)/.exec((await open.getAttribute('aria-label')) ?? '')![1]!;
+    await open.click();
+    const details = page.getByTestId('order-details');
+    await expect(details).toBeVisible();
+    await expect(details.getByRole('heading', { name: `Заказ №${number}` })).toBeVisible();
+    await expect(details.getByTestId('order-details-lines').locator('li')).toHaveCount(2);
+    await expect(details).toContainText('1 × ');
+    await expect(details).toContainText('Сумма');
+    await expect(details.getByTestId('feedback-rating-label')).toHaveAccessibleName(
+      'Ваша оценка заказа: Вам понравилось',
+    );
+    await details.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(details).toBeHidden();
+    await expect(accountSheet(page)).toBeVisible();
+  });
+
+  test('rating an order from the history shows the like at once and thanks the guest', async ({ page }) => {
+    // A guest of its own: a rating is taken once per order and grants points, which her other journeys count.
+    const phone = await signInNewGuest(page);
+    const placed = await page.request.post('/__standin/orders', { data: { phone, status: 'picked_up' } });
+    expect(placed.ok(), await placed.text()).toBe(true);
+    const { order } = (await placed.json()) as { order: { id: number; number: string } };
+    await openAccountTab(page, 'Заказы');
+    const only = page.getByTestId('history-order-' + order.id);
+    const rate = only.getByRole('button', { name: `Оценить заказ №${order.number}` });
+    await expect(rate).toBeVisible();
+    await rate.click();
+    const feedback = page.getByTestId('order-feedback-sheet');
+    await expect(feedback).toBeVisible();
+    await feedback.getByRole('button', { name: 'Понравилось, не выбрано', exact: true }).click();
+    await feedback.getByTestId('order-feedback-submit').click();
+    await expect(feedback).toBeHidden();
+    await expect(page.getByTestId('feedback-thanks-toast')).toBeVisible();
+    await expect(only.getByTestId('feedback-rating-label')).toContainText('Вам понравилось');
+    await expect(only.getByRole('button', { name: /^Оценить заказ/ })).toHaveCount(0);
+  });
+
+  test('repeating with items in the cart warns that it is replaced; the sheet stays', async ({ page }) => {
+    await signInAsAnna(page);
+    await page.goto('/');
+    await expect
+      .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+      .toBe(true);
+    const add = await page.request.post('/mobile-api/cart-add', {
+      data: {
+        product_id: 101,
+        variant_id: 1011,
+        count: 1,
+        type: 1,
+        modifiers: [],
+        addons: [],
+        service_mode: 'takeaway',
+      },
+    });
+    expect(add.ok()).toBe(true);
+    await openAccountTab(page, 'Заказы');
+    await card(page, 2).getByRole('button', { name: 'Повторить' }).click();
+    const dialog = page.getByRole('dialog', { name: /^Повторить заказ №\d+\?$/ });
+    await expect(dialog).toContainText(
+      'Текущая корзина будет заменена. Мы заново проверим блюда и добавки по меню и стоп-листу.',
+    );
+    await dialog.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByText('Заказ добавлен в корзину')).toBeVisible();
+    await expect(accountSheet(page)).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Корзина' })).toHaveCount(0);
+    const titles = (await cartLines(page)).map((l) => l.title);
+    expect(titles).toContain('Капучино');
+    expect(titles).not.toContain('Эспрессо');
+  });
+
+  test('an item on the stop list is left out and named in the bar', async ({ page }) => {
+    const stop = await page.request.post('/__standin/stop-list', {
+      data: { variant_id: 2011, available: false },
+    });
+    expect(stop.ok()).toBe(true);
+    await signInAsAnna(page);
+    await openAccountTab(page, 'Заказы');
+    await card(page, 1).getByRole('button', { name: 'Повторить' }).click();
+    const dialog = page.getByRole('dialog', { name: /^Повторить заказ №\d+\?$/ });
+    await expect(dialog).not.toContainText('Текущая корзина будет заменена.');
+    await dialog.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByText(/^Добавили доступные позиции\. Сейчас нет: Раф лаванда/)).toBeVisible();
+    expect((await cartLines(page)).map((l) => l.title)).toEqual(['Сырники со сметаной']);
+  });
 });

@@ -16,8 +16,13 @@ import { placeholderSeries, seriesFromGamification, type Series } from '../gamif
 import { RewardsCollectionView } from '../gamification/rewards_collection_view';
 import { SeriesView } from '../gamification/series_view';
 import type { ThemeMode } from '../menu/home_screen';
-import type { AccountOverview, GamificationData, GamificationRewardData } from '../menu/models';
+import type { AccountOrder, AccountOverview, GamificationData, GamificationRewardData } from '../menu/models';
+import { showFeedbackThanksToast } from '../../core/app_toast';
+import type { SubmitFeedback } from '../orders/active_order_status';
+import { repeatRunning, runRepeat } from '../orders/repeat_guard';
+import { confirmRepeatOrder, repeatOrderFeedback } from '../orders/repeat_order_ui';
 import { _CardTab } from './bonus_card';
+import { _OrdersTab } from './orders_tab';
 
 const accent = cssColor(accentColor);
 
@@ -97,6 +102,8 @@ export const _AccountSheet = function AccountSheet({
   const [_refreshingBalance, setRefreshingBalance] = useState(false);
   const [_addingRewardId, setAddingRewardId] = useState<number | null>(null);
   const addingRef = useRef<number | null>(null);
+  const [_repeatingOrderId, setRepeatingOrderId] = useState<number | null>(null);
+  const [_localRatings, setLocalRatings] = useState<ReadonlyMap<number, number>>(() => new Map());
   // Read by the profile tab.
   const _packageInfo = useRef<Promise<{ version: string; build: string }> | null>(null);
   const _themeMode = useRef(themeMode);
@@ -177,6 +184,43 @@ export const _AccountSheet = function AccountSheet({
     }
   };
 
+  const _repeatOrder = async (order: AccountOrder): Promise<void> => {
+    // One repeat at a time, wherever it was started: a second reply could overwrite the first one's cart.
+    if (repeatRunning() !== null) return;
+    const hasCartItems = (controller.bootstrap?.cart.count ?? 0) >= 1;
+    if (!(await confirmRepeatOrder(order, hasCartItems)) || !mounted.current) return;
+    setRepeatingOrderId(order.id);
+    try {
+      const outcome = await runRepeat(order.id, () => controller.repeatOrder(order.id));
+      if (outcome.ran && mounted.current) {
+        showFloatingBar(repeatOrderFeedback(outcome.value), { durationMs: 4000 });
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message, { durationMs: 4000, tone: 'error' });
+    } finally {
+      if (mounted.current) setRepeatingOrderId(null);
+    }
+  };
+
+  const _markRated = (orderId: number, rating: number) =>
+    setLocalRatings((ratings) => new Map(ratings).set(orderId, rating));
+
+  const _reviewOrder = async (order: AccountOrder): Promise<void> => {
+    const { showOrderFeedbackSheet } = await import('../orders/order_feedback_sheet');
+    if (!mounted.current) return;
+    // A send that succeeds marks the order as rated even when its sheet was closed before the reply came, so
+    // the card does not invite a second rating.
+    const onSubmit: SubmitFeedback = async (orderId, overallRating, itemRatings, comment) => {
+      await controller.submitOrderFeedback(orderId, overallRating, itemRatings, comment);
+      if (mounted.current) _markRated(orderId, overallRating);
+    };
+    const rating = await showOrderFeedbackSheet(order, (u) => controller.api.resolveUrl(u), onSubmit);
+    if (rating === undefined || !mounted.current) return;
+    _markRated(order.id, rating);
+    showFeedbackThanksToast(rating === 1);
+  };
+
   const _logout = async (): Promise<void> => {
     onClose();
     try {
@@ -224,6 +268,18 @@ export const _AccountSheet = function AccountSheet({
         onLogout={() => void _logout()}
       />
     );
+  } else if (_tab === 1) {
+    contentKey = '1';
+    content = (
+      <_OrdersTab
+        orders={overview.orders}
+        resolveUrl={(u) => controller.api.resolveUrl(u)}
+        repeatingOrderId={_repeatingOrderId}
+        localRatings={_localRatings}
+        onRepeat={(order) => void _repeatOrder(order)}
+        onReview={(order) => void _reviewOrder(order)}
+      />
+    );
   } else if (_tab === 2 && _showSeriesInRewards) {
     contentKey = 'series-inside-rewards';
     content = (
@@ -246,7 +302,7 @@ export const _AccountSheet = function AccountSheet({
       />
     );
   } else {
-    // The order history and the profile arrive with their own parts of the app.
+    // The profile arrives with its own part of the app.
     contentKey = String(_tab);
     content = <div className="account-tab-scroll" data-testid={'account-tab-body-' + _tab} />;
   }

@@ -301,6 +301,7 @@ test.describe('her order history', () => {
   test.describe.configure({ mode: 'serial' });
 
   test.afterEach(async ({ page }) => {
+    await page.request.post('/__standin/faults/clear', { data: { this_session: true } });
     await page.request.post('/__standin/stop-list', { data: { variant_id: 2011, available: true } });
     await emptyCart(page).catch(() => undefined);
   });
@@ -358,6 +359,30 @@ test.describe('her order history', () => {
     await expect(page.getByTestId('feedback-thanks-toast')).toBeVisible();
     await expect(only.getByTestId('feedback-rating-label')).toContainText('Вам понравилось');
     await expect(only.getByRole('button', { name: /^Оценить заказ/ })).toHaveCount(0);
+  });
+
+  test('a rating sent while its sheet was closed early still marks the order as rated', async ({ page }) => {
+    const phone = await signInNewGuest(page);
+    const placed = await page.request.post('/__standin/orders', { data: { phone, status: 'picked_up' } });
+    const { order } = (await placed.json()) as { order: { id: number; number: string } };
+    await openAccountTab(page, 'Заказы');
+    const only = page.getByTestId('history-order-' + order.id);
+    await only.getByRole('button', { name: `Оценить заказ №${order.number}` }).click();
+    const feedback = page.getByTestId('order-feedback-sheet');
+    await feedback.getByRole('button', { name: 'Не понравилось, не выбрано', exact: true }).click();
+    const fault = await page.request.post('/__standin/faults', {
+      data: { path: '/mobile-api/order-feedback-submit', kind: 'delay', delay_ms: 1500, this_session: true },
+    });
+    expect(fault.ok()).toBe(true);
+    const sent = page.waitForResponse('**/mobile-api/order-feedback-submit');
+    await feedback.getByTestId('order-feedback-submit').click();
+    // The guest goes back before the reply comes: the sheet closes without a result.
+    await page.keyboard.press('Escape');
+    await expect(feedback).toBeHidden();
+    expect((await sent).ok()).toBe(true);
+    await expect(only.getByTestId('feedback-rating-label')).toContainText('Вам не понравилось');
+    await expect(only.getByRole('button', { name: /^Оценить заказ/ })).toHaveCount(0);
+    await expect(page.getByTestId('feedback-thanks-toast')).toHaveCount(0);
   });
 
   test('repeating with items in the cart warns that it is replaced; the sheet stays', async ({ page }) => {

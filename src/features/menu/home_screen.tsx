@@ -10,6 +10,9 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
+import { ApiException } from '../../core/api_client';
+import { showFloatingBar } from '../../ui/floating_bar';
+import { runRepeat } from '../orders/repeat_guard';
 import type { AccountOrder, BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
@@ -328,6 +331,24 @@ export function HomeScreen({
     if (shop && shop.id !== payload.shop.id) await controller.selectShop(shop);
   };
 
+  // A past order into the cart again: confirmed, sent, told, then the cart page; ends when that page closes.
+  const repeatOrder = async (order: AccountOrder) => {
+    const { confirmRepeatOrder, repeatOrderFeedback } = await import('../orders/repeat_order_ui');
+    const hasCartItems = (controller.bootstrap?.cart.count ?? 0) >= 1;
+    if (!(await confirmRepeatOrder(order, hasCartItems)) || !mounted.current) return;
+    let outcome;
+    try {
+      outcome = await runRepeat(order.id, () => controller.repeatOrder(order.id));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message, { durationMs: 4000, tone: 'error' });
+      return;
+    }
+    if (!outcome.ran || !mounted.current) return;
+    showFloatingBar(repeatOrderFeedback(outcome.value), { durationMs: 4000 });
+    await handoffsRef.current.openCartScreen?.(controller);
+  };
+
   const goToTab = useCallback((index: number) => pager.current?.animateTo(index), []);
   const handlePinnedChanged = useCallback((index: number, pinned: boolean) => {
     if (index === currentTabRef.current && pinned !== tabsPinnedRef.current) setTabsPinned(pinned);
@@ -335,9 +356,9 @@ export function HomeScreen({
   const onRefresh = useCallback(() => controller.load({ quiet: true }), [controller]);
   // Stable hand-offs for the pages, which re-render only when their own inputs change; they act on the payload
   // shown at the moment of the tap.
-  const actions = useRef({ showShopPicker, showSearch, showAccount, showBreakfastBuilder });
+  const actions = useRef({ showShopPicker, showSearch, showAccount, showBreakfastBuilder, repeatOrder });
   useLayoutEffect(() => {
-    actions.current = { showShopPicker, showSearch, showAccount, showBreakfastBuilder };
+    actions.current = { showShopPicker, showSearch, showAccount, showBreakfastBuilder, repeatOrder };
   });
   const onOpenShopPicker = useCallback(() => {
     const shown = controller.bootstrap;
@@ -352,6 +373,11 @@ export function HomeScreen({
     if (shown) void actions.current.showAccount(shown);
   }, [controller]);
   const onOpenBreakfastBuilder = useCallback(() => actions.current.showBreakfastBuilder(), []);
+  const onOpenSeries = useCallback(() => {
+    const shown = controller.bootstrap;
+    if (shown) void actions.current.showAccount(shown, 2, true);
+  }, [controller]);
+  const onRepeat = useCallback((order: AccountOrder) => actions.current.repeatOrder(order), []);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
   const onConfirmReceived = useCallback((id: number) => controller.confirmOrderReceived(id), [controller]);
   const onCancelOrder = useCallback((id: number) => controller.cancelOrder(id), [controller]);
@@ -398,6 +424,8 @@ export function HomeScreen({
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
         onOpenBreakfastBuilder={onOpenBreakfastBuilder}
+        onOpenSeries={onOpenSeries}
+        onRepeat={onRepeat}
         activeOrders={controller.activeOrders.length === 0 ? noActiveOrders : controller.activeOrders}
         onConfirmReceived={onConfirmReceived}
         onCancel={onCancelOrder}

@@ -30,6 +30,7 @@ import { usePagerMotion } from '../../ui/pager';
 import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
 import { BreakfastBuilderPromoCard } from './breakfast_promo';
+import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
 import { _ActiveOrdersSlot } from '../orders/order_slots';
 import type { CancelOrder, ConfirmReceived, SubmitFeedback } from '../orders/active_order_status';
 
@@ -763,6 +764,8 @@ export const _StartContent = memo(function StartContent({
   resolveUrl,
   onOpenProduct,
   onOpenBreakfastBuilder,
+  onOpenSeries,
+  onRepeat,
   firstCards,
   ready,
 }: StagedProps & {
@@ -771,10 +774,16 @@ export const _StartContent = memo(function StartContent({
   resolveUrl: (u: string) => string;
   onOpenProduct: (id: number) => void;
   onOpenBreakfastBuilder: () => Promise<void>;
+  onOpenSeries: () => void;
+  onRepeat: (order: AccountOrder) => Promise<void>;
 }) {
   const rows = data.categories.filter((c) => c.products.length > 0).slice(0, 2);
   return (
     <div>
+      <_StartGamification gamification={data.gamification} onOpenSeries={onOpenSeries} />
+      {data.recentOrder && (
+        <_RepeatOrderSlot order={data.recentOrder} resolveUrl={resolveUrl} onRepeat={onRepeat} />
+      )}
       {data.breakfastBuilder.enabled && (
         <BreakfastBuilderPromoCard
           data={data.breakfastBuilder}
@@ -863,6 +872,8 @@ export interface MenuPageProps {
   onOpenProduct: (id: number) => void;
   /** Completes when the breakfast builder has closed. */
   onOpenBreakfastBuilder: () => Promise<void>;
+  onOpenSeries: () => void;
+  onRepeat: (order: AccountOrder) => Promise<void>;
   activeOrders: readonly AccountOrder[];
   onConfirmReceived: ConfirmReceived;
   onCancel: CancelOrder;
@@ -1002,6 +1013,8 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}
                   onOpenBreakfastBuilder={props.onOpenBreakfastBuilder}
+                  onOpenSeries={props.onOpenSeries}
+                  onRepeat={props.onRepeat}
                   firstCards={firstCards}
                   ready={ready}
                 />

@@ -61,6 +61,7 @@ export const iconGlyphs: Readonly<Record<IconName, string>> = {
   rate_review: '\u{E560}',
   receipt_long: '\u{EF6E}',
   remove: '\u{E15B}',
+  replay: '\u{E042}',
   restaurant: '\u{E56C}',
   rice_bowl: '\u{F1F5}',
   schedule: '\u{E192}',

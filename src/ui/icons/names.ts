@@ -60,6 +60,7 @@ export const iconNames = [
   'rate_review',
   'receipt_long',
   'remove',
+  'replay',
   'restaurant',
   'rice_bowl',
   'schedule',

@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './scripts/precompress';
 
 // The stand-in API listens on its own port in development; the dev server forwards the API's paths to it so
 // that the app, like in production, talks to one origin.
@@ -28,7 +29,8 @@ function packagedAssets(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), packagedAssets()],
+  // Compression comes last: it takes the finished folder, the copied packaged assets included.
+  plugins: [react(), packagedAssets(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

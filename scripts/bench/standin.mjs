@@ -17,16 +17,19 @@ function freePort() {
   });
 }
 
-/** Serves dist/ with the stand-in in test mode; resolves with its origin and a stop function. */
-export async function startBuiltApp(name) {
-  if (!existsSync('dist/index.html')) {
+/**
+ * Serves a build (dist/ unless `dir` names another) with the stand-in in test mode, as `npm start` does;
+ * resolves with its origin and a stop function.
+ */
+export async function startBuiltApp(name, dir = 'dist') {
+  if (!existsSync(`${dir}/index.html`)) {
     console.error(`${name} bench: build the app first (npm run build)`);
     process.exit(1);
   }
   const port = await freePort();
   const server = spawn(
     process.execPath,
-    ['scripts/start.mjs', '--no-build', '--port', String(port), '--mode', 'test'],
+    ['scripts/start.mjs', '--no-build', '--dir', dir, '--port', String(port), '--mode', 'test'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((resolve, reject) => {

@@ -48,3 +48,33 @@ export function recordLongTasks() {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
+
+/** Runs of each interaction measured, and how many of them may have a long task over the budget. */
+export const interactionRuns = Number(process.env.BENCH_INTERACTION_RUNS ?? 10);
+export const allowedOverBudget = 1;
+
+/** A raw tap at a point of the page: it goes in as input, so the tool's own checks do not count as the app's work. */
+export async function tapAt(cdp, { x, y }) {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  }
+}
+
+/** The longest task recorded since the page time `since`, and how many there were. */
+export async function longTasksSince(page, since) {
+  const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), since);
+  return { count: tasks.length, longest: tasks.reduce((m, e) => Math.max(m, e.duration), 0) };
+}
+
+/** Prints one line per interaction: the runs over the budget and the longest tasks; false when over the allowance. */
+export function reportRuns(label, longest) {
+  const over = longest.filter((ms) => ms > longTaskBudgetMs).length;
+  const sorted = [...longest].sort((a, b) => a - b);
+  const median = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 0;
+  console.log(
+    `${label}: ${over} of ${longest.length} runs with a long task over ${longTaskBudgetMs} ms ` +
+      `(longest per run, median ${Math.round(median)} ms: ${longest.map((ms) => Math.round(ms)).join(', ')})`,
+  );
+  return over <= allowedOverBudget;
+}

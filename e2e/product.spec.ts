@@ -106,13 +106,14 @@ test('a drink that ran out while the page was open: the page closes and the mess
   }
 });
 
-test('a short slow drag springs back; a longer one closes the page', async ({ page }) => {
+test('a slow drag of 15 % of the screen springs back; one of 17 % closes the page', async ({ page }) => {
   await openProduct(page, /Капучино/);
   const content = page.locator('.product-content');
-  await drag(page, { x: 195, y: 300 }, 0.1 * 844, 10, 30);
+  // Ten moves of about 13 px: the first one alone passes the slop, and it counts towards the drag.
+  await drag(page, { x: 195, y: 300 }, 0.15 * 844, 10, 30);
   await expect(backdrop(page)).toBeVisible();
   await expect.poll(() => content.evaluate((el) => getComputedStyle(el).transform)).toMatch(/none|0\)$/);
-  await drag(page, { x: 195, y: 300 }, 0.2 * 844, 10, 30);
+  await drag(page, { x: 195, y: 300 }, 0.17 * 844, 10, 30);
   await expect(backdrop(page)).toHaveCount(0);
 });
 

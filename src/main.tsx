@@ -45,6 +45,8 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+const loadAccountSheet = () => import('./features/account/account_sheet');
+const loadCartScreen = () => import('./features/cart/cart_screen');
 
 // Later screens' code waits for the menu: a payload shown, its start banner's picture loaded, then a moment.
 const laterScreensDelayMs = 2000;
@@ -54,7 +56,8 @@ function prefetchLaterScreens(controller: AppController): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const fetchScreens = () => {
     if (cancelled) return;
-    void loadProductSheet().catch(() => undefined);
+    loadProductSheet().catch(() => undefined);
+    loadCartScreen().catch(() => undefined);
   };
   const afterMenu = () => {
     if (cancelled) return;
@@ -77,11 +80,33 @@ function prefetchLaterScreens(controller: AppController): () => void {
   };
 }
 
+let cartScreenLoading = false;
+
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
     loadProductSheet()
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
+  },
+  showAccountSheet: (controller, options) =>
+    loadAccountSheet()
+      .then((m) => m.showAccountSheet(controller, options))
+      .catch((error: unknown) => console.error(error)),
+  openCartScreen: async (controller) => {
+    // While the page's code loads the cart bar is still live: a second tap must not push a second page.
+    if (cartScreenLoading) return;
+    cartScreenLoading = true;
+    let closed: Promise<void>;
+    try {
+      const m = await loadCartScreen();
+      closed = m.openCartScreen(controller);
+    } catch (error) {
+      console.error(error);
+      return;
+    } finally {
+      cartScreenLoading = false;
+    }
+    await closed;
   },
 };
 

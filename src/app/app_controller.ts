@@ -51,6 +51,12 @@ export interface AppControllerOptions {
 
 type Listener = () => void;
 
+/** A start-up request on its way, with the session it was sent in. */
+interface _LiveRequest {
+  readonly session: number;
+  readonly reply: Promise<JsonMap>;
+}
+
 class Completer {
   resolve!: () => void;
   readonly promise = new Promise<void>((r) => (this.resolve = r));
@@ -186,6 +192,17 @@ export class AppController {
   private disposed = false;
   // Raised by every shop switch: a product reply that arrives after a switch belongs to the old shop.
   private shopGeneration = 0;
+  // Raised by every sign-in, sign-out and account deletion: a reply to a request sent before belongs to the
+  // guest who was signed in then, and must not bring that guest's account back.
+  private sessionGeneration = 0;
+  // Account fetches in the order they were sent, and the newest whose reply was taken: an older reply that
+  // comes in after a newer one must not put the older overview back.
+  private _accountRequestsSent = 0;
+  private _accountRequestTaken = 0;
+  // Cart replies may arrive in any order. Every request that reads or changes the cart takes the next
+  // number when it is sent; its reply changes the cart state only when no later-sent one has done so.
+  private _cartRequestsSent = 0;
+  private _cartRequestApplied = 0;
   /** Raised by every notification; the hook that views subscribe with reads it. */
   version = 0;
 
@@ -290,14 +307,18 @@ export class AppController {
   }
 
   /** GET "/mobile-api/bootstrap", started now; a failure waits for whoever takes the reply. */
-  private _requestLivePayload(): Promise<JsonMap> {
-    const request = this.api.get('/mobile-api/bootstrap');
-    request.catch(ignore);
-    return request;
+  private _requestLivePayload(): _LiveRequest {
+    const session = this.sessionGeneration;
+    const reply = this.api.get('/mobile-api/bootstrap');
+    reply.catch(ignore);
+    return { session, reply };
   }
 
-  private async loadLivePayload(request: Promise<JsonMap>): Promise<void> {
-    const reply = await request;
+  private async loadLivePayload(request: _LiveRequest): Promise<void> {
+    const { session } = request;
+    const reply = await request.reply;
+    // Fetched before a sign-in or sign-out: the reload that the change asked for brings the right payload.
+    if (session !== this.sessionGeneration && this.bootstrap !== null) return;
     const data = BootstrapData.fromJson(reply);
     this.bootstrap = data;
     this._leadStartBanner(data).catch(ignore);
@@ -454,8 +475,10 @@ export class AppController {
   }
 
   async _claimWelcomeBonus(): Promise<void> {
+    const session = this.sessionGeneration;
     try {
       const reply = await this.api.post('/mobile-api/welcome-bonus-claim', { body: {} });
+      if (session !== this.sessionGeneration) return;
       if (this.bootstrap && isObject(reply.account)) {
         this.bootstrap = this.bootstrap.copyWith({ account: AccountData.fromJson(reply.account) });
       }
@@ -480,8 +503,10 @@ export class AppController {
 
   /** Completes with whether the fetch succeeded; it never fails. */
   async _loadLoyaltyEvents(): Promise<boolean> {
+    const session = this.sessionGeneration;
     try {
       const reply = await this.api.post('/mobile-api/loyalty-events', { body: {} });
+      if (session !== this.sessionGeneration) return false;
       if (isObject(reply.account)) {
         this._applyAccountData(AccountData.fromJson(reply.account));
         this.accountCache = null;
@@ -591,6 +616,7 @@ export class AppController {
     addons: readonly CartOptionAmount[],
     serviceMode: string,
   ): Promise<CartSummary> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/cart-add', {
       body: {
         product_id: productId,
@@ -604,6 +630,7 @@ export class AppController {
     });
     const cart = objectOrEmpty(reply.cart);
     const summary = CartSummary.fromJson(cart);
+    if (!this._cartReplyIsNewest(ticket)) return summary;
     this.cartCache = CartData.fromJson(cart);
     if (this.bootstrap) {
       this.bootstrap = this.bootstrap.copyWith({ cart: summary });
@@ -613,22 +640,48 @@ export class AppController {
   }
 
   async updateCartItem(itemId: number, quantity: number): Promise<CartData> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/cart-update', { body: { item_id: itemId, quantity } });
-    return this.applyFullCart(reply);
+    return this.applyFullCart(reply, ticket);
   }
 
   async removeCartAssembly(assemblyKey: string): Promise<CartData> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/cart-assembly-remove', {
       body: { assembly_key: assemblyKey },
     });
-    return this.applyFullCart(reply);
+    return this.applyFullCart(reply, ticket);
   }
 
-  private applyFullCart(reply: JsonMap): CartData {
+  /** A stale reply still completes its operation with its own cart; it only leaves the state alone. */
+  private applyFullCart(reply: JsonMap, ticket: number): CartData {
     const cart = CartData.fromJson(objectOrEmpty(reply.cart));
+    if (!this._cartReplyIsNewest(ticket)) return cart;
     this.cartCache = cart;
     this._applyCartSummary(CartSummary.fromCart(cart));
     return cart;
+  }
+
+  /** Numbers a cart request as it is sent. */
+  private _cartRequestTicket(): number {
+    return ++this._cartRequestsSent;
+  }
+
+  /** Whether the reply to request `ticket` may change the cart state; if so, it becomes the newest. */
+  private _cartReplyIsNewest(ticket: number): boolean {
+    if (ticket <= this._cartRequestApplied) return false;
+    this._cartRequestApplied = ticket;
+    return true;
+  }
+
+  /**
+   * A change of the server's cart whose reply holds no full cart (a repeated order, a gift): the cached cart
+   * is no longer the server's, so the next `loadCart` asks for it.
+   */
+  private _applyCartChangeWithoutCart(ticket: number, summary: CartSummary | null): void {
+    if (!this._cartReplyIsNewest(ticket)) return;
+    this.cartCache = null;
+    if (summary) this._applyCartSummary(summary);
   }
 
   async loadBreakfastBuilder(): Promise<BreakfastBuilderData> {
@@ -645,6 +698,7 @@ export class AppController {
     selections: readonly BreakfastBuilderSelection[],
     serviceMode: string,
   ): Promise<CartSummary> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/breakfast-builder-add', {
       body: {
         items: selections.map((s) => ({
@@ -656,7 +710,8 @@ export class AppController {
       },
     });
     const summary = CartSummary.fromJson(objectOrEmpty(reply.cart));
-    this._applyCartSummary(summary);
+    // The reply holds only the summary; until the full cart follows, the cache is not the server's cart.
+    this._applyCartChangeWithoutCart(ticket, summary);
     this.refreshCartCache().catch(ignore);
     return summary;
   }
@@ -666,9 +721,10 @@ export class AppController {
   }
 
   async refreshCartCache(): Promise<CartData> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.get('/mobile-api/cart');
     const cart = CartData.fromJson(objectOrEmpty(reply.cart));
-    this.cartCache = cart;
+    if (this._cartReplyIsNewest(ticket)) this.cartCache = cart;
     return cart;
   }
 
@@ -682,6 +738,8 @@ export class AppController {
     this._modifierRequests.clear();
     this.accountCache = null;
     this.cartCache = null;
+    // Cart replies still on their way carry the old shop's availability and prices.
+    this._cartRequestApplied = this._cartRequestTicket();
     await this.reloadAfterChange();
   }
 
@@ -691,22 +749,32 @@ export class AppController {
     return this.accountCache ?? (await this.refreshAccountCache());
   }
 
+  /**
+   * The overview fresh from the server. A reply overtaken by a newer fetch, or by a sign-in or sign-out, is
+   * handed to the caller but neither cached nor applied.
+   */
   async refreshAccountCache(): Promise<AccountOverview> {
+    const session = this.sessionGeneration;
+    const ticket = ++this._accountRequestsSent;
     const reply = await this.api.get('/mobile-api/account');
     const overview = AccountOverview.fromJson(reply);
+    if (session !== this.sessionGeneration || ticket < this._accountRequestTaken) return overview;
+    this._accountRequestTaken = ticket;
     this.accountCache = overview;
     this._applyAccountData(overview.account);
     return overview;
   }
 
   async updateAccountName(name: string): Promise<AccountData> {
+    const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/account-update-name', { body: { name } });
     const account = AccountData.fromJson(objectOrEmpty(reply.account));
-    this._applyAccountData(account);
+    if (session === this.sessionGeneration) this._applyAccountData(account);
     return account;
   }
 
   async updateAccountProfile(profile: AccountProfileUpdate): Promise<AccountData> {
+    const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/account-update-profile', {
       body: {
         name: profile.name,
@@ -717,6 +785,7 @@ export class AppController {
       },
     });
     const account = AccountData.fromJson(objectOrEmpty(reply.account));
+    if (session !== this.sessionGeneration) return account;
     this._applyAccountData(account);
     // A completed profile may earn a bonus, announced as a loyalty event: fetch the events again now.
     this.accountCache = null;
@@ -727,18 +796,24 @@ export class AppController {
 
   /** The bonus balance, fresh from the server; the account it comes with goes into the payload. */
   async checkLoyalty(): Promise<number> {
+    const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/loyalty-check', { body: {} });
-    if (isObject(reply.account)) this._applyAccountData(AccountData.fromJson(reply.account));
+    if (session === this.sessionGeneration && isObject(reply.account)) {
+      this._applyAccountData(AccountData.fromJson(reply.account));
+    }
     const loyalty = reply.loyalty;
     if (!isObject(loyalty)) return 0;
     return parseDecimalText(textOf(loyalty.balance)) ?? 0;
   }
 
   async addGamificationReward(rewardId: number): Promise<void> {
+    const session = this.sessionGeneration;
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/gamification-reward-add', {
       body: { reward_id: rewardId },
     });
-    if (isObject(reply.cart)) this._applyCartSummary(CartSummary.fromJson(reply.cart));
+    if (session !== this.sessionGeneration) return;
+    this._applyCartChangeWithoutCart(ticket, isObject(reply.cart) ? CartSummary.fromJson(reply.cart) : null);
     if (this.bootstrap && isObject(reply.gamification)) {
       this.bootstrap = this.bootstrap.copyWith({
         gamification: GamificationData.fromJson(reply.gamification),
@@ -764,7 +839,15 @@ export class AppController {
         // Detaching is best effort; leaving the account must not hang on it.
       }
     }
-    await this.api.post(path, { body: {} });
+    try {
+      await this.api.post(path, { body: {} });
+    } catch (error) {
+      // The server still holds the session, so the guest stays signed in: the change notification lets the
+      // root view attach push again under the unchanged sign-in.
+      this.notifyListeners();
+      throw error;
+    }
+    this.sessionGeneration++;
     this.activeOrders = [];
     this.pendingReviewOrder = null;
     this.welcomeBonusNotice = null;
@@ -823,9 +906,10 @@ export class AppController {
   }
 
   async repeatOrder(orderId: number): Promise<RepeatOrderResult> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/order-repeat', { body: { order_id: orderId } });
     const result = RepeatOrderResult.fromJson(reply);
-    this._applyCartSummary(CartSummary.fromCart(result.cart));
+    this._applyCartChangeWithoutCart(ticket, CartSummary.fromCart(result.cart));
     return result;
   }
 
@@ -895,6 +979,7 @@ export class AppController {
       requiresName: reply.requires_name === true,
     });
     if (result.authorized) {
+      this.sessionGeneration++;
       if (isObject(reply.account)) {
         this.accountCache = null;
         this._applyAccountData(AccountData.fromJson(reply.account));

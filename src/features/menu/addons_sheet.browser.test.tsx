@@ -349,7 +349,7 @@ describe('the row of group cards', () => {
   const cards = () =>
     [...document.querySelectorAll('[data-testid="addon-group-card"]')].map((c) => [
       c.querySelector('.app-icon')?.getAttribute('data-icon'),
-      c.querySelector('.addons-clamp')?.textContent,
+      c.querySelector('.addons-clamp')?.textContent?.replace(/\u00AD/g, ''),
       c.querySelector('.addons-ellipsis')?.textContent ?? '',
     ]);
 
@@ -398,6 +398,76 @@ describe('the row of group cards', () => {
     );
     try {
       expect(document.querySelector('[data-testid="holder"]')!.childElementCount).toBe(0);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('a long group name on its card', () => {
+  /** Where each line of the element's text begins, and the text it ends the line before with. */
+  function lineBreaks(el: Element): { before: string; after: string }[] {
+    const text = el.firstChild as Text;
+    const value = text.data;
+    const range = document.createRange();
+    const tops: (number | null)[] = [...value].map((_, i) => {
+      range.setStart(text, i);
+      range.setEnd(text, i + 1);
+      // A letter next to a drawn hyphen may report a piece on each line; the last one is where it stands.
+      const rect = [...range.getClientRects()].filter((r) => r.width > 0).pop();
+      return rect ? rect.top : null;
+    });
+    const breaks: { before: string; after: string }[] = [];
+    let last: { i: number; top: number } | null = null;
+    tops.forEach((top, i) => {
+      if (top === null) return;
+      if (last && top > last.top + 2) {
+        breaks.push({ before: value.slice(0, last.i + 1), after: value.slice(last.i + 1) });
+      }
+      last = { i, top };
+    });
+    return breaks;
+  }
+
+  it.each([
+    ['Дополнительно', ''],
+    ['Дополнительно', 'Мёд'],
+    ['Альтернативное молоко', ''],
+    ['Дополнительные ингредиенты к блюду', ''],
+  ])('"%s" (summary "%s") wraps between words or at a syllable with a hyphen', async (name, chosen) => {
+    const extras = group(name, 0, [option('honey', 'Мёд', 30), option('jam', 'Джем', 30)]);
+    const stop = mount(
+      <_AddonGroupsRow
+        wide={false}
+        variantOptions={[]}
+        groups={[service, extras]}
+        selections={new Set(chosen ? ['service:dine_in', 'honey'] : ['service:dine_in'])}
+        amounts={new Map()}
+        onOpen={() => undefined}
+      />,
+    );
+    try {
+      const card = [...document.querySelectorAll('[data-testid="addon-group-card"]')][1]!;
+      await expect
+        .element(page.getByRole('button', { name: chosen ? `${name} ${chosen}` : name, exact: true }))
+        .toBeInTheDocument();
+      const title = card.querySelector<HTMLElement>('.addons-card-title')!;
+      expect(title.getAttribute('lang')).toBe('ru');
+      // Nothing runs past the card's edge.
+      expect(title.scrollWidth).toBeLessThanOrEqual(title.clientWidth);
+      const breaks = lineBreaks(title);
+      expect(breaks.length).toBeGreaterThan(0);
+      for (const { before, after } of breaks) {
+        // A break inside a word falls on a soft hyphen, which the browser draws as a hyphen; the word keeps
+        // two letters before it and three after.
+        const between = before.endsWith(' ') || after.startsWith(' ') || after.startsWith('\u00AD');
+        const hyphen = before.endsWith('\u00AD') || after.startsWith('\u00AD');
+        expect(between || hyphen, `${before} / ${after}`).toBe(true);
+        if (hyphen) {
+          expect(before.replace(/\u00AD/g, '')).toMatch(/[а-яё]{2}$/i);
+          expect(after.replace(/\u00AD/g, '')).toMatch(/^[а-яё]{3}/i);
+        }
+      }
     } finally {
       stop();
     }

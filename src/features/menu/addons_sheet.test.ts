@@ -14,6 +14,7 @@ import {
   _optionPriceText,
   _syrupPortionsLabel,
   _variantDisplayOptions,
+  softHyphens,
   type _AddonChoices,
   type AddonsSheetValues,
 } from './addons_sheet';
@@ -299,5 +300,23 @@ describe('texts', () => {
     [5, '5 порций сиропа'],
   ])('the stepper says %i as %j', (amount, label) => {
     expect(_syrupPortionsLabel(amount)).toBe(label);
+  });
+});
+
+describe('soft hyphens in group names', () => {
+  it.each([
+    ['Дополнительно', 'До-пол-ни-тельно'],
+    ['Подача', 'По-дача'],
+    ['Основа молока', 'Ос-нова мо-лока'],
+    ['Альтернативное молоко', 'Аль-тер-на-тив-ное мо-локо'],
+    ['Подсластитель', 'Под-слас-ти-тель'],
+    ['Подсолнечное', 'Под-сол-неч-ное'],
+    // Short words and Latin names stay whole; a line never starts with the last two letters of a word.
+    ['Сыр и соус', 'Сыр и соус'],
+    ['Зерно', 'Зерно'],
+    ['Extra shot', 'Extra shot'],
+    ['Яйцо', 'Яйцо'],
+  ])('%s breaks as %s', (name, broken) => {
+    expect(softHyphens(name).replace(/\u00AD/g, '-')).toBe(broken);
   });
 });

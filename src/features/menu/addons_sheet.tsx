@@ -893,6 +893,56 @@ const _StepperButton = function StepperButton({
 
 // ---- the row of group cards on the product page ----
 
+// Russian syllable rules for breaking a word across lines: after й, ь or ъ; between two vowels; and between
+// consonants that stand between vowels (vc|cv, cv|cv, vc|ccv, vcc|ccv). Each side keeps a vowel, the first
+// two letters and the second three, so that no short tail like «но» hangs on a line of its own. The browser hyphenates `lang="ru"` text itself where it has a dictionary (Android's web view does);
+// the soft hyphens give the same breaks where it has none.
+const ruVowels = 'аеёиоуыэюя';
+const ruSigns = 'йьъ';
+const ruWord = /[а-яё]{4,}/giu;
+const ruRules: readonly (readonly [string, string])[] = [
+  ['x', 'aa'],
+  ['v', 'va'],
+  ['vc', 'cv'],
+  ['cv', 'cv'],
+  ['vc', 'ccv'],
+  ['vcc', 'ccv'],
+];
+
+function ruLetterClass(ch: string): string {
+  return ruVowels.includes(ch) ? 'v' : ruSigns.includes(ch) ? 'x' : 'c';
+}
+
+function classMatches(pattern: string, classes: string): boolean {
+  if (pattern.length !== classes.length) return false;
+  for (let i = 0; i < pattern.length; i++) {
+    if (pattern[i] !== 'a' && pattern[i] !== classes[i]) return false;
+  }
+  return true;
+}
+
+/** The text with soft hyphens at the syllable breaks of its Russian words. */
+export function softHyphens(text: string): string {
+  return text.replace(ruWord, (word) => {
+    const classes = [...word.toLowerCase()].map(ruLetterClass).join('');
+    let out = word.slice(0, 2);
+    for (let i = 2; i < word.length; i++) {
+      const breaks =
+        i <= word.length - 3 &&
+        classes.slice(0, i).includes('v') &&
+        classes.slice(i).includes('v') &&
+        ruRules.some(
+          ([left, right]) =>
+            i >= left.length &&
+            classMatches(left, classes.slice(i - left.length, i)) &&
+            classMatches(right, classes.slice(i, i + right.length)),
+        );
+      out += (breaks ? '\u00AD' : '') + word[i];
+    }
+    return out;
+  });
+}
+
 export interface _AddonGroupsRowProps {
   wide: boolean;
   variantOptions: readonly ProductVariant[];
@@ -957,11 +1007,15 @@ const _AddonGroupCard = function AddonGroupCard({
         <Icon name={chosen ? 'check' : 'add'} size={18} color="#fff" />
       </span>
       <span
-        className="addons-clamp"
+        className="addons-clamp addons-card-title"
+        lang="ru"
+        aria-hidden="true"
         style={{ WebkitLineClamp: summary !== '' ? 2 : 4, fontSize: 12, lineHeight: '13px', fontWeight: 600 }}
       >
-        {title}
+        {softHyphens(title)}
       </span>
+      {/* Read out without the soft hyphens, which some screen readers spell. */}
+      <span className="addons-visually-hidden">{title}</span>
       {summary !== '' && (
         <span
           className="addons-ellipsis"

@@ -117,18 +117,92 @@ interface HeroProps {
   onBanner: (() => void) | null;
 }
 
+// White icons on a translucent dark grey, so they read over any banner picture.
 const roundButton: CSSProperties = {
   width: 44,
   height: 44,
   borderRadius: 22,
   border: 0,
-  background: 'rgba(255,255,255,0.92)',
-  color: '#151922',
+  padding: 0,
+  background: 'rgba(36,36,38,0.46)',
+  backdropFilter: 'blur(12px)',
+  WebkitBackdropFilter: 'blur(12px)',
+  color: '#fff',
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
   cursor: 'pointer',
   flex: 'none',
+};
+
+/** Below this size a shop's name is no longer scaled down but cut with an ellipsis. */
+export const shopNameMinSize = 10;
+
+/** The font size at which a text `naturalWidth` wide at `size` fits in `available`, within the limits. */
+export function shopNameFontSize(naturalWidth: number, available: number, size: number): number {
+  if (naturalWidth <= available || naturalWidth <= 0) return size;
+  // Quarter points, rounded down, so that the scaled text never overshoots by a rounding.
+  return Math.max(shopNameMinSize, Math.floor(((size * available) / naturalWidth) * 4) / 4);
+}
+
+/**
+ * The shop's name on one line followed by the down arrow, its type scaled down to fit the row. Measured when
+ * the row has been laid out (a resize observer runs after layout, before paint), never during a commit.
+ */
+const _ShopName = function ShopName({ name, size }: { name: string; size: number }) {
+  const rowRef = useRef<HTMLSpanElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const arrowRef = useRef<HTMLSpanElement>(null);
+  useEffect(() => {
+    const row = rowRef.current;
+    const text = textRef.current;
+    const arrow = arrowRef.current;
+    if (!row || !text || !arrow) return;
+    const fit = () => {
+      const current = parseFloat(text.style.fontSize) || size;
+      const available = row.clientWidth - arrow.offsetWidth - 2;
+      let next = shopNameFontSize((text.scrollWidth * size) / current, available, size);
+      if (next !== current) text.style.fontSize = `${next}px`;
+      // Type does not scale quite linearly: step down while a pixel still runs over.
+      while (next > shopNameMinSize && text.scrollWidth > text.clientWidth) {
+        next = Math.max(shopNameMinSize, next - 0.25);
+        text.style.fontSize = `${next}px`;
+      }
+    };
+    // A fresh observer reports the row once it is laid out, so a new name is fitted before it is painted.
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
+    observer?.observe(row);
+    const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
+    fonts?.addEventListener('loadingdone', fit);
+    return () => {
+      observer?.disconnect();
+      fonts?.removeEventListener('loadingdone', fit);
+    };
+  }, [name, size]);
+  // A fixed line height keeps the row's height whatever the name's size, so fitting never resizes the row.
+  return (
+    <span
+      ref={rowRef}
+      style={{ display: 'flex', alignItems: 'center', gap: 2, fontWeight: 700, lineHeight: '18px' }}
+    >
+      <span
+        ref={textRef}
+        data-testid="hero-shop-name"
+        style={{
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          fontSize: size,
+        }}
+      >
+        {name}
+      </span>
+      <span ref={arrowRef} style={{ display: 'flex', flex: 'none' }}>
+        <Icon name="keyboard_arrow_down" size={18} color="#fff" />
+      </span>
+    </span>
+  );
 };
 
 const _HeroHeader = function HeroHeader({
@@ -159,20 +233,7 @@ const _HeroHeader = function HeroHeader({
           fontFamily: 'inherit',
         }}
       >
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            fontWeight: 700,
-            fontSize: isWide ? 15 : 13,
-          }}
-        >
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {shop.name}
-          </span>
-          <Icon name="keyboard_arrow_down" size={18} color="#fff" />
-        </span>
+        <_ShopName name={shop.name} size={isWide ? 15 : 13} />
         <span style={{ display: 'block', fontSize: 12, opacity: 0.9 }}>{shop.shortHours}</span>
       </button>
       <button
@@ -181,11 +242,19 @@ const _HeroHeader = function HeroHeader({
         onClick={onOpenSearch}
         aria-label="Поиск по меню"
         title="Поиск по меню"
+        data-testid="hero-search-button"
       >
-        <Icon name="search" size={22} />
+        <Icon name="search" size={22} color="#fff" />
       </button>
-      <button type="button" style={roundButton} onClick={onOpenAccount} aria-label="Профиль" title="Профиль">
-        <Icon name="person" size={22} />
+      <button
+        type="button"
+        style={roundButton}
+        onClick={onOpenAccount}
+        aria-label="Профиль"
+        title="Профиль"
+        data-testid="hero-account-button"
+      >
+        <Icon name="person" size={22} color="#fff" />
       </button>
     </div>
   );
@@ -416,7 +485,7 @@ export const _ProductCard = memo(function ProductCard({
               background: accent,
               color: '#151922',
               fontWeight: 800,
-              fontSize: 11,
+              fontSize: '0.6875rem',
             }}
           >
             {product.tag}
@@ -439,7 +508,7 @@ export const _ProductCard = memo(function ProductCard({
                 borderRadius: 999,
                 background: 'rgba(20,20,20,0.9)',
                 color: '#fff',
-                fontSize: 12,
+                fontSize: '0.75rem',
                 fontWeight: 700,
               }}
             >
@@ -448,33 +517,64 @@ export const _ProductCard = memo(function ProductCard({
           </div>
         )}
       </div>
+      {/* The title takes its two lines first; the weight stands over the price, beside the badge, so the
+          three fit the bottom 42 % at every card size the grid and the rows give, with larger text too. */}
       <div
-        style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '10px 4px 2px', minHeight: 0 }}
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', padding: '6px 4px 2px', minHeight: 0 }}
       >
         <span
+          data-testid="product-card-title"
           style={{
-            fontSize: 15,
+            flex: 'none',
+            fontSize: '0.9375rem',
             fontWeight: 700,
             lineHeight: 1.2,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            overflowWrap: 'break-word',
           }}
         >
           {product.title}
         </span>
-        {product.weight !== '' && (
-          <span style={{ fontSize: 12, color: 'var(--app-text-muted)', marginTop: 4 }}>{product.weight}</span>
-        )}
-        <span style={{ flex: 1 }} />
-        <span style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <span style={{ fontWeight: 800, fontSize: 16 }}>{product.priceLabel}</span>
+        <span style={{ flex: 1, minHeight: 4 }} />
+        <span
+          data-testid="product-card-price-row"
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'flex-end',
+            justifyContent: 'space-between',
+            gap: 6,
+          }}
+        >
+          <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+            {product.weight !== '' && (
+              <span
+                data-testid="product-card-weight"
+                style={{
+                  fontSize: '0.75rem',
+                  lineHeight: 1.2,
+                  color: 'var(--app-text-muted)',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  whiteSpace: 'nowrap',
+                }}
+              >
+                {product.weight}
+              </span>
+            )}
+            <span style={{ fontWeight: 800, fontSize: '1rem', lineHeight: 1.2, whiteSpace: 'nowrap' }}>
+              {product.priceLabel}
+            </span>
+          </span>
           <span
             style={{
               width: 34,
               height: 34,
               borderRadius: 17,
+              flex: 'none',
               background: available ? '#15171a' : 'var(--app-border)',
               display: 'flex',
               alignItems: 'center',

@@ -188,8 +188,8 @@ const _DragFrame = function DragFrame({
         if (Math.abs(dx) >= touchSlop) drag.current = null;
         return;
       }
+      // The offset counts from where the finger went down: the travel within the slop is part of the drag.
       d.active = true;
-      d.lastY = e.clientY;
       e.currentTarget.setPointerCapture(e.pointerId);
     }
     d.tracker.add(e.timeStamp, e.clientY);

@@ -99,9 +99,12 @@ async function measureOnce(browser, origin) {
     const s = await page.evaluate(() => window.__startup);
     const last = s.lcp.at(-1);
     const fcp = s.fcp ?? 0;
-    const tbt = s.longTasks
-      .filter((t) => t.start + t.duration > fcp)
-      .reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0);
+    // As Lighthouse counts it: the part of each long task past its first 50 ms, from the first contentful paint
+    // on (a task that straddles it counts from there).
+    const tbt = s.longTasks.reduce(
+      (sum, t) => sum + Math.max(0, t.start + t.duration - Math.max(t.start + 50, fcp)),
+      0,
+    );
     return { fcp, lcp: last?.at ?? 0, lcpWhat: last?.what ?? '', tbt, bytes, requests };
   } finally {
     await context.close();

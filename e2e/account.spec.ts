@@ -65,7 +65,7 @@ test.describe('the account sheet of a signed-in guest', () => {
   test.describe.configure({ mode: 'serial' });
 
   test.afterEach(async ({ page }) => {
-    await page.request.post('/__standin/faults/clear');
+    await page.request.post('/__standin/faults/clear', { data: { this_session: true } });
     await emptyGiftsFromCart(page).catch(() => undefined);
   });
 
@@ -162,7 +162,12 @@ test.describe('the account sheet of a signed-in guest', () => {
   }) => {
     await signInAsAnna(page);
     await page.request.post('/__standin/faults', {
-      data: { path: '/mobile-api/gamification-reward-add', kind: 'delay', delay_ms: 1200 },
+      data: {
+        path: '/mobile-api/gamification-reward-add',
+        kind: 'delay',
+        delay_ms: 1200,
+        this_session: true,
+      },
     });
     const adds: string[] = [];
     page.on('request', (r) => {
@@ -254,7 +259,7 @@ test.describe('the account sheet of a signed-in guest', () => {
     await signInAsAnna(page);
     await openAccount(page);
     await page.request.post('/__standin/faults', {
-      data: { path: '/mobile-api/logout', kind: 'status', status: 503 },
+      data: { path: '/mobile-api/logout', kind: 'status', status: 503, this_session: true },
     });
     await accountSheet(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await expect(accountSheet(page)).toBeHidden();

@@ -47,6 +47,7 @@ function createRootObjects(): RootObjects {
 const loadProductSheet = () => import('./features/menu/product_sheet');
 const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
+const loadAuthSheet = () => import('./features/account/auth_sheet');
 
 // Later screens' code waits for the menu: a payload shown, its start banner's picture loaded, then a moment.
 const laterScreensDelayMs = 2000;
@@ -81,6 +82,7 @@ function prefetchLaterScreens(controller: AppController): () => void {
 }
 
 let cartScreenLoading = false;
+let authSheetLoading = false;
 
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
@@ -107,6 +109,22 @@ const handoffs: HomeHandoffs = {
       cartScreenLoading = false;
     }
     await closed;
+  },
+  showAuthSheet: async (controller) => {
+    // As with the cart: a second tap on the profile while the sheet's code loads must not open a second sheet.
+    if (authSheetLoading) return false;
+    authSheetLoading = true;
+    let signedIn: Promise<boolean>;
+    try {
+      const m = await loadAuthSheet();
+      signedIn = m.showAuthSheet(controller);
+    } catch (error) {
+      console.error(error);
+      return false;
+    } finally {
+      authSheetLoading = false;
+    }
+    return signedIn;
   },
 };
 

@@ -61,6 +61,8 @@ export interface Session {
   pendingPhone: string | null;
   /** An update prompt a test announces to this session only (test controls). */
   appUpdate: Record<string, unknown> | null;
+  /** Whether this session's orders are paid on the payment page; off, they count as paid at once (test controls). */
+  onlinePayment: boolean;
   /** How many API requests this session made, by "METHOD /path" (read by the test controls). */
   requests: Map<string, number>;
 }
@@ -250,6 +252,7 @@ export class StandInStore {
       challenge: null,
       pendingPhone: null,
       appUpdate: null,
+      onlinePayment: true,
       requests: new Map(),
     };
     this.sessions.set(id, s);

@@ -18,15 +18,15 @@ function freePort() {
 }
 
 /**
- * Serves a build (dist/ unless `dir` names another) with the stand-in in test mode, as `npm start` does;
- * resolves with its origin and a stop function.
+ * Serves a build (dist/ unless `dir` names another) with the stand-in in test mode, as `npm start` does, on
+ * BENCH_PORT or a free port; resolves with its origin and a stop function (which resolves once the server is gone).
  */
 export async function startBuiltApp(name, dir = 'dist') {
   if (!existsSync(`${dir}/index.html`)) {
     console.error(`${name} bench: build the app first (npm run build)`);
     process.exit(1);
   }
-  const port = await freePort();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const server = spawn(
     process.execPath,
     ['scripts/start.mjs', '--no-build', '--dir', dir, '--port', String(port), '--mode', 'test'],
@@ -38,7 +38,14 @@ export async function startBuiltApp(name, dir = 'dist') {
     });
     server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { origin: `http://127.0.0.1:${port}`, stop: () => server.kill('SIGTERM') };
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => {
+      server.kill('SIGTERM');
+      return exited;
+    },
+  };
 }
 
 /** Runs in the page before its own scripts: every long task lands in `window.__longTasks`. */

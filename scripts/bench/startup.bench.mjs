@@ -137,7 +137,8 @@ async function measureSite(browser, label, dir) {
     console.log(`  largest paint: ${[...new Set(results.map((r) => r.lcpWhat))].join(' | ')}`);
     return m;
   } finally {
-    stop();
+    // The next site may be served on the same port (BENCH_PORT).
+    await stop();
   }
 }
 

@@ -52,16 +52,36 @@ const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
 const loadAuthSheet = () => import('./features/account/auth_sheet');
 
-function prefetchLaterScreens(): () => void {
-  const timer = setTimeout(() => {
-    const fetchScreens = () => {
-      loadProductSheet().catch(() => undefined);
-      loadCartScreen().catch(() => undefined);
-    };
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
-    else fetchScreens();
-  }, 2000);
-  return () => clearTimeout(timer);
+// Later screens' code waits for the menu: a payload shown, its start banner's picture loaded, then a moment.
+const laterScreensDelayMs = 2000;
+
+function prefetchLaterScreens(controller: AppController): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const fetchScreens = () => {
+    if (cancelled) return;
+    loadProductSheet().catch(() => undefined);
+    loadCartScreen().catch(() => undefined);
+  };
+  const afterMenu = () => {
+    if (cancelled) return;
+    timer = setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
+      else fetchScreens();
+    }, laterScreensDelayMs);
+  };
+  const onChange = () => {
+    if (!controller.bootstrap) return;
+    controller.removeListener(onChange);
+    void AppMediaCache.afterLead().then(afterMenu);
+  };
+  controller.addListener(onChange);
+  onChange();
+  return () => {
+    cancelled = true;
+    controller.removeListener(onChange);
+    clearTimeout(timer);
+  };
 }
 
 let cartScreenLoading = false;
@@ -125,7 +145,7 @@ export function VelkZaraveNativeApp() {
   const themeModeRef = useRef<ThemeMode>('dark');
   const shown = useRef(true);
 
-  useEffect(prefetchLaterScreens, []);
+  useEffect(() => prefetchLaterScreens(controller), [controller]);
 
   useEffect(() => {
     shown.current = true;

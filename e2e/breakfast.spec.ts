@@ -179,7 +179,7 @@ test('the breakfast tab shows the promo between its heading and its dishes', asy
   await page.getByRole('tab', { name: 'Завтраки' }).first().click();
   const tab = page.getByTestId('menu-page-6');
   await expect(tab).toBeInViewport({ ratio: 0.95 });
-  const heading = tab.getByRole('heading', { name: 'Завтраки весь день' });
+  const heading = tab.getByRole('heading', { name: 'Завтраки весь день', level: 3 });
   const promo = tab.getByTestId('breakfast-builder-promo');
   const dish = tab.getByRole('button', { name: /Сырники со сметаной/ });
   await expect(promo).toBeVisible();

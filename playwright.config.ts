@@ -21,11 +21,11 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'off',
   },
-  // Journeys that move the stand-in's shared clock run alone, after the rest, so that no order, sign-in
-  // challenge or task period of a parallel journey jumps with it.
+  // Journeys that change what every session shares (the stand-in's clock, its stop list) run alone, after the
+  // rest, so that no order, sign-in challenge, task period or cart of a parallel journey changes under them.
   projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, grepInvert: /@clock/ },
-    { name: 'clock', use: { browserName: 'chromium' }, grep: /@clock/, dependencies: ['phone'], workers: 1 },
+    { name: 'phone', use: { browserName: 'chromium' }, grepInvert: /@alone/ },
+    { name: 'alone', use: { browserName: 'chromium' }, grep: /@alone/, dependencies: ['phone'], workers: 1 },
   ],
   webServer: {
     command: `node scripts/start.mjs --no-build --port ${port} --mode test`,

@@ -128,32 +128,36 @@ test('while the breakfast is on its way the sheet stays; a failure keeps the cho
   await expect(sheet(page).getByTestId(`counter-${bacon}`)).toBeVisible();
 });
 
-test('an ingredient put on the stop list gives its message and the choices stay', async ({ page }) => {
-  await openBuilder(page);
-  await card(page, omelette).click();
-  await sheet(page).getByTestId(`breakfast-add-${bacon}`).click();
-  await sheet(page).getByTestId(`breakfast-plus-${bacon}`).click();
-  const stop = await page.request.post('/__standin/stop-list', {
-    data: { builder_product_id: 955, available: false },
-  });
-  expect(stop.ok()).toBe(true);
-  try {
-    await sheet(page).getByRole('button', { name: 'В корзину' }).click();
-    await expect(page.getByText('«Бекон» закончился. Уберите его из завтрака')).toBeVisible();
-    await expect(sheet(page)).toBeVisible();
-    await expect(card(page, bacon)).toHaveAccessibleDescription('2 порций');
-    await expect(card(page, omelette)).toHaveAttribute('aria-pressed', 'true');
-    await expect(sheet(page).getByTestId('breakfast-total')).toHaveText('490 ₽');
-    // Taking the bacon out lets the breakfast go.
-    await sheet(page).getByTestId(`breakfast-minus-${bacon}`).click();
-    await sheet(page).getByTestId(`breakfast-minus-${bacon}`).click();
-    await sheet(page).getByRole('button', { name: 'В корзину' }).click();
-    await expect(sheet(page)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: /^Корзина, 190 ₽/ })).toBeVisible();
-  } finally {
-    await page.request.post('/__standin/stop-list', { data: { builder_product_id: 955, available: true } });
-  }
-});
+test(
+  'an ingredient put on the stop list gives its message and the choices stay',
+  { tag: '@alone' },
+  async ({ page }) => {
+    await openBuilder(page);
+    await card(page, omelette).click();
+    await sheet(page).getByTestId(`breakfast-add-${bacon}`).click();
+    await sheet(page).getByTestId(`breakfast-plus-${bacon}`).click();
+    const stop = await page.request.post('/__standin/stop-list', {
+      data: { builder_product_id: 955, available: false },
+    });
+    expect(stop.ok()).toBe(true);
+    try {
+      await sheet(page).getByRole('button', { name: 'В корзину' }).click();
+      await expect(page.getByText('«Бекон» закончился. Уберите его из завтрака')).toBeVisible();
+      await expect(sheet(page)).toBeVisible();
+      await expect(card(page, bacon)).toHaveAccessibleDescription('2 порций');
+      await expect(card(page, omelette)).toHaveAttribute('aria-pressed', 'true');
+      await expect(sheet(page).getByTestId('breakfast-total')).toHaveText('490 ₽');
+      // Taking the bacon out lets the breakfast go.
+      await sheet(page).getByTestId(`breakfast-minus-${bacon}`).click();
+      await sheet(page).getByTestId(`breakfast-minus-${bacon}`).click();
+      await sheet(page).getByRole('button', { name: 'В корзину' }).click();
+      await expect(sheet(page)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: /^Корзина, 190 ₽/ })).toBeVisible();
+    } finally {
+      await page.request.post('/__standin/stop-list', { data: { builder_product_id: 955, available: true } });
+    }
+  },
+);
 
 test('a builder that ran out, or that cannot load, gives its message and no sheet', async ({ page }) => {
   await page.goto('/');

@@ -190,38 +190,44 @@ test('minus on a bundle of one removes it with its add-ons; a breakfast goes who
   await expect(checkout(page)).toHaveText('Оформить заказ · 160 ₽');
 });
 
-test('a product on the stop list shows the banner and holds checkout back', async ({ page }) => {
-  // Флэт уайт is left to this test alone: the stop list is shared by every guest of the stand-in.
-  await withCart(page, async (p) => {
-    await api(p, '/mobile-api/cart-add', plain(105, 1051, 2));
-    await api(p, '/mobile-api/cart-add', plain(101, 1011, 1));
-  });
-  const stop = await page.request.post('/__standin/stop-list', {
-    data: { product_id: 105, available: false },
-  });
-  expect(stop.ok()).toBe(true);
-  try {
-    await openCart(page);
-    await expect(
-      page.getByText('Некоторые позиции временно недоступны. Удалите их, чтобы продолжить.'),
-    ).toBeVisible();
-    const flatWhite = line(page, 'Флэт уайт');
-    await expect(flatWhite).toContainText('Временно недоступно');
-    await expect(flatWhite.getByRole('button', { name: 'Увеличить количество' })).toBeDisabled();
-    await expect(checkout(page)).toHaveText('Уберите недоступные позиции');
-    await expect(checkout(page)).toBeDisabled();
-    await expect(line(page, 'Эспрессо').getByRole('button', { name: 'Увеличить количество' })).toBeEnabled();
+test(
+  'a product on the stop list shows the banner and holds checkout back',
+  { tag: '@alone' },
+  async ({ page }) => {
+    // Флэт уайт is left to this test alone: the stop list is shared by every guest of the stand-in.
+    await withCart(page, async (p) => {
+      await api(p, '/mobile-api/cart-add', plain(105, 1051, 2));
+      await api(p, '/mobile-api/cart-add', plain(101, 1011, 1));
+    });
+    const stop = await page.request.post('/__standin/stop-list', {
+      data: { product_id: 105, available: false },
+    });
+    expect(stop.ok()).toBe(true);
+    try {
+      await openCart(page);
+      await expect(
+        page.getByText('Некоторые позиции временно недоступны. Удалите их, чтобы продолжить.'),
+      ).toBeVisible();
+      const flatWhite = line(page, 'Флэт уайт');
+      await expect(flatWhite).toContainText('Временно недоступно');
+      await expect(flatWhite.getByRole('button', { name: 'Увеличить количество' })).toBeDisabled();
+      await expect(checkout(page)).toHaveText('Уберите недоступные позиции');
+      await expect(checkout(page)).toBeDisabled();
+      await expect(
+        line(page, 'Эспрессо').getByRole('button', { name: 'Увеличить количество' }),
+      ).toBeEnabled();
 
-    await flatWhite.getByRole('button', { name: 'Уменьшить количество' }).click();
-    await flatWhite.getByRole('button', { name: 'Удалить из корзины' }).click();
-    await expect(flatWhite).toHaveCount(0);
-    await expect(page.getByText(/Некоторые позиции временно недоступны/)).toHaveCount(0);
-    await expect(checkout(page)).toHaveText('Оформить заказ · 160 ₽');
-    await expect(checkout(page)).toBeEnabled();
-  } finally {
-    await page.request.post('/__standin/stop-list', { data: { product_id: 105, available: true } });
-  }
-});
+      await flatWhite.getByRole('button', { name: 'Уменьшить количество' }).click();
+      await flatWhite.getByRole('button', { name: 'Удалить из корзины' }).click();
+      await expect(flatWhite).toHaveCount(0);
+      await expect(page.getByText(/Некоторые позиции временно недоступны/)).toHaveCount(0);
+      await expect(checkout(page)).toHaveText('Оформить заказ · 160 ₽');
+      await expect(checkout(page)).toBeEnabled();
+    } finally {
+      await page.request.post('/__standin/stop-list', { data: { product_id: 105, available: true } });
+    }
+  },
+);
 
 test.describe('the cart held by the app', () => {
   /** A cart of one espresso that the app has loaded and cached; then a second line only the server knows. */

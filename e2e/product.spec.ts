@@ -85,26 +85,28 @@ test('adding shows the banner and the counter; the counter goes to 0 and the dri
   await expect(page.getByRole('button', { name: /^Корзина, 160 ₽/ })).toBeVisible();
 });
 
-test('a drink that ran out while the page was open: the page closes and the message shows', async ({
-  page,
-}) => {
-  await openProduct(page, /Кортадо/);
-  const stop = await page.request.post('/__standin/stop-list', {
-    data: { product_id: 107, available: false },
-  });
-  expect(stop.ok()).toBe(true);
-  try {
-    await priceButton(page).click();
-    await expect(backdrop(page)).toHaveCount(0);
-    await expect(
-      page.getByText('«Кортадо» закончился. Мы обновили меню — выберите что-нибудь другое'),
-    ).toBeVisible();
-    // The quiet reload brought the stop list: the card now reads as sold out.
-    await expect(page.getByRole('group', { name: 'Кортадо, временно нет' })).toBeVisible();
-  } finally {
-    await page.request.post('/__standin/stop-list', { data: { product_id: 107, available: true } });
-  }
-});
+test(
+  'a drink that ran out while the page was open: the page closes and the message shows',
+  { tag: '@alone' },
+  async ({ page }) => {
+    await openProduct(page, /Кортадо/);
+    const stop = await page.request.post('/__standin/stop-list', {
+      data: { product_id: 107, available: false },
+    });
+    expect(stop.ok()).toBe(true);
+    try {
+      await priceButton(page).click();
+      await expect(backdrop(page)).toHaveCount(0);
+      await expect(
+        page.getByText('«Кортадо» закончился. Мы обновили меню — выберите что-нибудь другое'),
+      ).toBeVisible();
+      // The quiet reload brought the stop list: the card now reads as sold out.
+      await expect(page.getByRole('group', { name: 'Кортадо, временно нет' })).toBeVisible();
+    } finally {
+      await page.request.post('/__standin/stop-list', { data: { product_id: 107, available: true } });
+    }
+  },
+);
 
 test('a slow drag of 15 % of the screen springs back; one of 17 % closes the page', async ({ page }) => {
   await openProduct(page, /Капучино/);

@@ -418,7 +418,7 @@ test.describe('her order history', () => {
     expect(titles).not.toContain('Эспрессо');
   });
 
-  test('an item on the stop list is left out and named in the bar', async ({ page }) => {
+  test('an item on the stop list is left out and named in the bar', { tag: '@alone' }, async ({ page }) => {
     const stop = await page.request.post('/__standin/stop-list', {
       data: { variant_id: 2011, available: false },
     });

@@ -1,0 +1,163 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// One guest's whole road through the app in one run: a first start, a product into the cart, the cart, signing
+// in by call on the way to checkout, checkout with points and a pickup slot, paying in the payment page, the
+// order's card through pickup, a rating and a repeat. The slot needs the shops open, so the stand-in's clock
+// (shared) is set to a morning: the journey runs alone, after the rest.
+
+type Json = Record<string, unknown>;
+
+async function api(page: Page, method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> {
+  const res = method === 'GET' ? await page.request.get(path) : await page.request.post(path, { data });
+  const body = (await res.json()) as Json;
+  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+const moscowToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
+const primary = (page: Page) => page.getByTestId('checkout-primary');
+const step = (page: Page, n: number) => page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
+const signIn = (page: Page) => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
+const refresh = { timeout: 15_000 };
+
+/** The welcome-bonus notice comes a moment after the sign-in, over whatever is shown then. */
+async function acceptWelcomeNotice(page: Page): Promise<void> {
+  const ok = page.getByRole('button', { name: 'Отлично' });
+  await expect(ok).toBeVisible({ timeout: 10_000 });
+  await ok.click();
+  await expect(ok).toHaveCount(0);
+}
+
+test.describe('the whole road of one guest', { tag: '@alone' }, () => {
+  test.afterEach(async ({ page }) => {
+    await api(page, 'POST', '/__standin/clock', { now: new Date().toISOString() });
+  });
+
+  test('first start → product → cart → sign-in → checkout with points and a slot → payment → pickup → rating → repeat', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000);
+    const day = moscowToday();
+    // A first start: nothing stored yet, the packaged payload and then the live one.
+    await page.goto('/');
+    await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+    await api(page, 'POST', '/__standin/clock', { now: `${day}T10:07:00+03:00` });
+
+    // A product from its card into the cart.
+    await page
+      .getByRole('button', { name: /^Эспрессо 40/ })
+      .first()
+      .click();
+    const price = page.getByTestId('product-price-button');
+    await expect(price).toHaveText('160 ₽');
+    await price.click();
+    await expect(page.getByTestId('product-cart-confirmation')).toContainText('Добавлено в корзину');
+    await page.goBack();
+    await expect(price).toHaveCount(0);
+
+    // The cart, and checkout asks for the sign-in first.
+    await page.getByTestId('cart-bar-surface').click();
+    await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+    await expect(page.getByTestId('cart-screen')).toContainText('Эспрессо');
+    await page.getByRole('button', { name: 'Оформить заказ · 160 ₽' }).click();
+    await expect(signIn(page)).toBeVisible();
+    const digits = `917${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    await page.keyboard.type(digits);
+    await expect(signIn(page).getByRole('heading', { name: 'Подтвердите вход' })).toBeVisible();
+    await api(page, 'POST', '/__standin/auth/confirm', { phone: `+7${digits}` });
+    await signIn(page).getByRole('textbox', { name: 'Ваше имя' }).fill('Ирина');
+    await signIn(page).getByRole('button', { name: 'Создать карту' }).click();
+    await expect(page.getByTestId('authorization-success')).toBeVisible();
+    await expect(signIn(page)).toBeHidden({ timeout: 5000 });
+    await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+    await acceptWelcomeNotice(page);
+
+    // Contacts come from the new card; the shop; then a slot and the welcome points.
+    await expect(page.getByRole('textbox', { name: 'Имя' })).toHaveValue('Ирина');
+    await primary(page).click();
+    await expect(step(page, 2)).toBeVisible();
+    await primary(page).click();
+    await expect(step(page, 3)).toBeVisible();
+    await page.clock.setFixedTime(new Date(`${day}T10:07:00+03:00`));
+    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+    await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 11:00' }).click();
+    await expect(page.getByRole('button', { name: 'Ко времени, Сегодня, 11:00' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByRole('switch', { name: 'Списать бонусы' }).click();
+    await expect(page.getByRole('switch', { name: 'Списать бонусы' })).toBeChecked();
+
+    // The payment page, paid in its frame.
+    await primary(page).click();
+    await expect(page.getByRole('heading', { name: 'Оплата заказа' })).toBeVisible();
+    const frame = page.frameLocator('[data-testid="payment-frame"]');
+    await frame.locator('#pay-button').click();
+    await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
+    const received = (await api(page, 'GET', '/__standin/received')).orders as {
+      order_id: number;
+      body: Json;
+    }[];
+    const mine = received.filter((r) => String(r.body.phone).replace(/\D/g, '') === `7${digits}`);
+    expect(mine).toHaveLength(1);
+    expect(mine[0]!.body).toMatchObject({
+      fulfillment_mode: 'scheduled',
+      scheduled_at: `${day}T08:00:00.000Z`,
+    });
+    expect(Number(mine[0]!.body.bonus_points)).toBeGreaterThan(0);
+    const orderId = mine[0]!.order_id;
+    await page.getByRole('button', { name: 'Вернуться в меню' }).click();
+    await expect(page.getByRole('heading', { name: 'Корзина' })).toHaveCount(0);
+    await expect(page.getByTestId('cart-bar-surface')).toHaveCount(0);
+
+    // The order's card on the home screen, through pickup.
+    const card = page.getByTestId('menu-page-0').getByTestId(`active-order-${orderId}`);
+    await expect(card).toBeVisible(refresh);
+    for (const [status, pill] of [
+      ['accepted', 'Принят кофейней'],
+      ['ready', 'Готов'],
+    ] as const) {
+      await api(page, 'POST', '/__standin/orders/advance', {
+        phone: `+7${digits}`,
+        order_id: orderId,
+        status,
+      });
+      await expect(card.getByTestId('order-status-pill')).toHaveText(pill, refresh);
+    }
+    await api(page, 'POST', '/__standin/orders/advance', {
+      phone: `+7${digits}`,
+      order_id: orderId,
+      status: 'picked_up',
+    });
+    await expect(card).toContainText('ЗАКАЗ ЗАБРАН', refresh);
+    await expect(
+      card.getByRole('status', { name: /^Заказ забран\. Приятного аппетита, Ирина!/ }),
+    ).toBeVisible();
+
+    // A rating from the order's sheet.
+    await card.getByRole('button', { name: /Открыть подробности/ }).click();
+    const sheet = page.getByTestId('active-order-sheet');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: /^Оценить заказ номер/ }).click();
+    const feedback = page.getByTestId('order-feedback-sheet');
+    await feedback.getByRole('button', { name: 'Понравилось, не выбрано', exact: true }).click();
+    await feedback.getByTestId('order-feedback-submit').click();
+    await expect(feedback).toBeHidden();
+    await expect(page.getByTestId('feedback-thanks-toast')).toBeVisible();
+    await expect(
+      sheet.getByRole('status', { name: 'Ваша оценка заказа: Вам понравился заказ' }),
+    ).toBeVisible();
+    await page.goBack();
+    await expect(sheet).toBeHidden();
+
+    // The order again, from the home screen's repeat card, into the cart page.
+    await page.reload();
+    const repeat = page.getByTestId('repeat-order-card');
+    await expect(repeat).toBeVisible(refresh);
+    await repeat.click();
+    const dialog = page.getByRole('dialog', { name: /^Повторить заказ №\d+\?$/ });
+    await dialog.getByRole('button', { name: 'Повторить' }).click();
+    await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+    await expect(page.getByTestId('cart-screen')).toContainText('Эспрессо');
+  });
+});

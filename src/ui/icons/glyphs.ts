@@ -4,6 +4,7 @@ import type { IconName } from './names';
 export const iconGlyphs: Readonly<Record<IconName, string>> = {
   add: '\u{E145}',
   add_circle: '\u{E147}',
+  arrow_back: '\u{E5C4}',
   auto_awesome: '\u{E65F}',
   bakery_dining: '\u{EA53}',
   block: '\u{E033}',
@@ -14,6 +15,7 @@ export const iconGlyphs: Readonly<Record<IconName, string>> = {
   check: '\u{E5CA}',
   close: '\u{E14C}',
   coffee: '\u{EFEF}',
+  credit_card_off: '\u{E4F4}',
   download: '\u{E171}',
   eco: '\u{EA35}',
   egg: '\u{EACC}',

@@ -3,6 +3,7 @@
 export const iconNames = [
   'add',
   'add_circle',
+  'arrow_back',
   'auto_awesome',
   'bakery_dining',
   'block',
@@ -13,6 +14,7 @@ export const iconNames = [
   'check',
   'close',
   'coffee',
+  'credit_card_off',
   'download',
   'eco',
   'egg',

@@ -73,6 +73,11 @@ export function cookie(header: string | undefined, name: string): string | undef
   return undefined;
 }
 
+function countRequest(session: Session, method: string, path: string): void {
+  const key = `${method} ${path}`;
+  session.requests.set(key, (session.requests.get(key) ?? 0) + 1);
+}
+
 export interface StandIn {
   app: Hono<Env>;
   store: StandInStore;
@@ -100,8 +105,14 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
   // Faults injected by the test controls: the next N requests to a path misbehave.
   app.use('*', async (c, next) => {
     if (c.req.path.startsWith('/__standin')) return next();
-    const fault = store.takeFault(c.req.method, c.req.path);
+    const sessionId = cookie(c.req.header('cookie'), SESSION_COOKIE);
+    const fault = store.takeFault(c.req.method, c.req.path, sessionId);
     if (!fault) return next();
+    // A request a fault answers by itself never reaches the session step below; it counts all the same.
+    const faulted = sessionId === undefined ? undefined : store.session(sessionId);
+    if (faulted && fault.kind !== 'delay' && fault.kind !== 'noisy') {
+      countRequest(faulted, c.req.method, c.req.path);
+    }
     if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
     switch (fault.kind) {
       case 'delay':
@@ -155,6 +166,7 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
         },
       );
     }
+    countRequest(session, c.req.method, path);
     c.set('session', session);
     return next();
   });

@@ -76,6 +76,53 @@ describe('faults on a path', () => {
   });
 });
 
+describe('controls for one session', () => {
+  it('a fault for this session spares every other session', async () => {
+    const mine = new GuestClient(server.url);
+    const other = new GuestClient(server.url);
+    await mine.ok('GET', '/mobile-api/cart');
+    const set = await mine.post('/__standin/faults', {
+      path: '/mobile-api/cart',
+      kind: 'status',
+      status: 500,
+      this_session: true,
+    });
+    expect(set.status).toBe(200);
+    expect((await other.get('/mobile-api/cart')).status).toBe(200);
+    expect((await mine.get('/mobile-api/cart')).status).toBe(500);
+    expect((await mine.get('/mobile-api/cart')).status).toBe(200);
+    // The request the fault answered counts too, and a delayed one once.
+    await mine.post('/__standin/faults', {
+      path: '/mobile-api/cart',
+      kind: 'delay',
+      delay_ms: 10,
+      this_session: true,
+    });
+    expect((await mine.get('/mobile-api/cart')).status).toBe(200);
+    expect((await mine.get('/__standin/requests')).body.requests).toEqual({ 'GET /mobile-api/cart': 4 });
+  });
+
+  it('counts the requests of the calling session alone', async () => {
+    const mine = new GuestClient(server.url);
+    const other = new GuestClient(server.url);
+    await mine.ok('GET', '/mobile-api/cart');
+    await mine.send('POST', '/mobile-api/cart-update', { item_id: 1, quantity: 0 });
+    await mine.send('POST', '/mobile-api/cart-update', { item_id: 1, quantity: 0 });
+    await other.ok('GET', '/mobile-api/cart');
+    const counted = await mine.get('/__standin/requests');
+    expect(counted.body.requests).toEqual({ 'GET /mobile-api/cart': 1, 'POST /mobile-api/cart-update': 2 });
+  });
+
+  it.each([
+    ['a fault', 'POST', '/__standin/faults', { path: '/mobile-api/cart', kind: 'drop', this_session: true }],
+    ['the request count', 'GET', '/__standin/requests', undefined],
+  ] as const)('%s needs a session of the app', async (_name, method, path, body) => {
+    const r = await new GuestClient(server.url).send(method, path, body);
+    expect(r.status).toBe(400);
+    expect(String(r.body.message)).toMatch(/сеанса/);
+  });
+});
+
 describe('bad input', () => {
   const cartAdd = {
     product_id: 103,

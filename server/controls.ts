@@ -48,6 +48,12 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     }
     throw badRequest('Тело запроса должно быть объектом JSON');
   };
+  const callerSession = (header: string | undefined) => {
+    const id = sessionCookie(header);
+    const session = id === undefined ? undefined : store.session(id);
+    if (!session) throw badRequest('Сначала откройте приложение: у запроса нет сеанса гостя');
+    return session;
+  };
   const clockJson = () => ({ now: new Date(store.clock.now()).toISOString(), speed: store.clock.speed });
 
   app.post('/reset', (c) => {
@@ -100,6 +106,11 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     }),
   );
 
+  // The calling session's API requests so far, counted by "METHOD /path".
+  app.get('/requests', (c) =>
+    c.json({ requests: Object.fromEntries(callerSession(c.req.header('cookie')).requests) }),
+  );
+
   app.get('/faults', (c) => c.json({ faults: store.faults }));
   app.post('/faults', async (c) => {
     const b = await body(c);
@@ -115,7 +126,19 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     if (kind === 'delay' && delayMs === 0) throw badRequest('Для задержки нужен «delay_ms»');
     const status = b.status === undefined ? null : read.int(b, 'status', 100, 599);
     const text = b.body === undefined ? null : read.text(b, 'body', 100_000);
-    const fault = store.addFault({ path, method, remaining: count, kind, delayMs, status, body: text });
+    if (b.this_session !== undefined && typeof b.this_session !== 'boolean')
+      throw badRequest('«this_session» — true или false');
+    const sessionId = b.this_session === true ? callerSession(c.req.header('cookie')).id : null;
+    const fault = store.addFault({
+      path,
+      method,
+      remaining: count,
+      kind,
+      delayMs,
+      status,
+      body: text,
+      sessionId,
+    });
     return c.json({ fault });
   });
   app.post('/faults/clear', (c) => {
@@ -155,9 +178,7 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
   // Announces an update prompt to the calling session only, so parallel tests do not see it; {} clears it.
   app.post('/app-update', async (c) => {
     const b = await body(c);
-    const id = sessionCookie(c.req.header('cookie'));
-    const session = id === undefined ? undefined : store.session(id);
-    if (!session) throw badRequest('Сначала откройте приложение: у запроса нет сеанса гостя');
+    const session = callerSession(c.req.header('cookie'));
     session.appUpdate = Object.keys(b).length === 0 ? null : b;
     return c.json({ success: true });
   });

@@ -61,6 +61,8 @@ export interface Session {
   pendingPhone: string | null;
   /** An update prompt a test announces to this session only (test controls). */
   appUpdate: Record<string, unknown> | null;
+  /** How many API requests this session made, by "METHOD /path" (read by the test controls). */
+  requests: Map<string, number>;
 }
 
 export interface LoyaltyEvent extends EventSeed {
@@ -137,6 +139,8 @@ export interface Fault {
   delayMs: number;
   status: number | null;
   body: string | null;
+  /** The one session whose requests it hits; null for every session. */
+  sessionId: string | null;
 }
 
 export interface Received {
@@ -239,7 +243,15 @@ export class StandInStore {
   }
 
   createSession(id: string): Session {
-    const s: Session = { id, guestId: null, cart: [], challenge: null, pendingPhone: null, appUpdate: null };
+    const s: Session = {
+      id,
+      guestId: null,
+      cart: [],
+      challenge: null,
+      pendingPhone: null,
+      appUpdate: null,
+      requests: new Map(),
+    };
     this.sessions.set(id, s);
     return s;
   }
@@ -408,8 +420,13 @@ export class StandInStore {
   }
 
   /** The fault for this request, if any; each match uses one of its requests. */
-  takeFault(method: string, path: string): Fault | null {
-    const fault = this.faults.find((f) => f.path === path && (f.method === null || f.method === method));
+  takeFault(method: string, path: string, sessionId?: string): Fault | null {
+    const fault = this.faults.find(
+      (f) =>
+        f.path === path &&
+        (f.method === null || f.method === method) &&
+        (f.sessionId === null || f.sessionId === sessionId),
+    );
     if (!fault) return null;
     fault.remaining -= 1;
     if (fault.remaining <= 0) this.faults = this.faults.filter((f) => f !== fault);

@@ -45,21 +45,43 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+const loadCartScreen = () => import('./features/cart/cart_screen');
 
 function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
-    const fetchScreens = () => void loadProductSheet().catch(() => undefined);
+    const fetchScreens = () => {
+      loadProductSheet().catch(() => undefined);
+      loadCartScreen().catch(() => undefined);
+    };
     if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
     else fetchScreens();
   }, 2000);
   return () => clearTimeout(timer);
 }
 
+let cartScreenLoading = false;
+
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
     loadProductSheet()
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
+  },
+  openCartScreen: async (controller) => {
+    // While the page's code loads the cart bar is still live: a second tap must not push a second page.
+    if (cartScreenLoading) return;
+    cartScreenLoading = true;
+    let closed: Promise<void>;
+    try {
+      const m = await loadCartScreen();
+      closed = m.openCartScreen(controller);
+    } catch (error) {
+      console.error(error);
+      return;
+    } finally {
+      cartScreenLoading = false;
+    }
+    await closed;
   },
 };
 

@@ -179,6 +179,10 @@ export class AppController {
   private disposed = false;
   // Raised by every shop switch: a product reply that arrives after a switch belongs to the old shop.
   private shopGeneration = 0;
+  // Cart replies may arrive in any order. Every request that reads or changes the cart takes the next
+  // number when it is sent; its reply changes the cart state only when no later-sent one has done so.
+  private _cartRequestsSent = 0;
+  private _cartRequestApplied = 0;
   /** Raised by every notification; the hook that views subscribe with reads it. */
   version = 0;
 
@@ -558,6 +562,7 @@ export class AppController {
     addons: readonly CartOptionAmount[],
     serviceMode: string,
   ): Promise<CartSummary> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/cart-add', {
       body: {
         product_id: productId,
@@ -571,6 +576,7 @@ export class AppController {
     });
     const cart = objectOrEmpty(reply.cart);
     const summary = CartSummary.fromJson(cart);
+    if (!this._cartReplyIsNewest(ticket)) return summary;
     this.cartCache = CartData.fromJson(cart);
     if (this.bootstrap) {
       this.bootstrap = this.bootstrap.copyWith({ cart: summary });
@@ -580,22 +586,48 @@ export class AppController {
   }
 
   async updateCartItem(itemId: number, quantity: number): Promise<CartData> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/cart-update', { body: { item_id: itemId, quantity } });
-    return this.applyFullCart(reply);
+    return this.applyFullCart(reply, ticket);
   }
 
   async removeCartAssembly(assemblyKey: string): Promise<CartData> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/cart-assembly-remove', {
       body: { assembly_key: assemblyKey },
     });
-    return this.applyFullCart(reply);
+    return this.applyFullCart(reply, ticket);
   }
 
-  private applyFullCart(reply: JsonMap): CartData {
+  /** A stale reply still completes its operation with its own cart; it only leaves the state alone. */
+  private applyFullCart(reply: JsonMap, ticket: number): CartData {
     const cart = CartData.fromJson(objectOrEmpty(reply.cart));
+    if (!this._cartReplyIsNewest(ticket)) return cart;
     this.cartCache = cart;
     this._applyCartSummary(CartSummary.fromCart(cart));
     return cart;
+  }
+
+  /** Numbers a cart request as it is sent. */
+  private _cartRequestTicket(): number {
+    return ++this._cartRequestsSent;
+  }
+
+  /** Whether the reply to request `ticket` may change the cart state; if so, it becomes the newest. */
+  private _cartReplyIsNewest(ticket: number): boolean {
+    if (ticket <= this._cartRequestApplied) return false;
+    this._cartRequestApplied = ticket;
+    return true;
+  }
+
+  /**
+   * A change of the server's cart whose reply holds no full cart (a repeated order, a gift): the cached cart
+   * is no longer the server's, so the next `loadCart` asks for it.
+   */
+  private _applyCartChangeWithoutCart(ticket: number, summary: CartSummary | null): void {
+    if (!this._cartReplyIsNewest(ticket)) return;
+    this.cartCache = null;
+    if (summary) this._applyCartSummary(summary);
   }
 
   async loadBreakfastBuilder(): Promise<BreakfastBuilderData> {
@@ -612,6 +644,7 @@ export class AppController {
     selections: readonly BreakfastBuilderSelection[],
     serviceMode: string,
   ): Promise<CartSummary> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/breakfast-builder-add', {
       body: {
         items: selections.map((s) => ({
@@ -623,7 +656,8 @@ export class AppController {
       },
     });
     const summary = CartSummary.fromJson(objectOrEmpty(reply.cart));
-    this._applyCartSummary(summary);
+    // The reply holds only the summary; until the full cart follows, the cache is not the server's cart.
+    this._applyCartChangeWithoutCart(ticket, summary);
     this.refreshCartCache().catch(ignore);
     return summary;
   }
@@ -633,9 +667,10 @@ export class AppController {
   }
 
   async refreshCartCache(): Promise<CartData> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.get('/mobile-api/cart');
     const cart = CartData.fromJson(objectOrEmpty(reply.cart));
-    this.cartCache = cart;
+    if (this._cartReplyIsNewest(ticket)) this.cartCache = cart;
     return cart;
   }
 
@@ -649,6 +684,8 @@ export class AppController {
     this._modifierRequests.clear();
     this.accountCache = null;
     this.cartCache = null;
+    // Cart replies still on their way carry the old shop's availability and prices.
+    this._cartRequestApplied = this._cartRequestTicket();
     await this.reloadAfterChange();
   }
 
@@ -702,10 +739,11 @@ export class AppController {
   }
 
   async addGamificationReward(rewardId: number): Promise<void> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/gamification-reward-add', {
       body: { reward_id: rewardId },
     });
-    if (isObject(reply.cart)) this._applyCartSummary(CartSummary.fromJson(reply.cart));
+    this._applyCartChangeWithoutCart(ticket, isObject(reply.cart) ? CartSummary.fromJson(reply.cart) : null);
     if (this.bootstrap && isObject(reply.gamification)) {
       this.bootstrap = this.bootstrap.copyWith({
         gamification: GamificationData.fromJson(reply.gamification),
@@ -790,9 +828,10 @@ export class AppController {
   }
 
   async repeatOrder(orderId: number): Promise<RepeatOrderResult> {
+    const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/order-repeat', { body: { order_id: orderId } });
     const result = RepeatOrderResult.fromJson(reply);
-    this._applyCartSummary(CartSummary.fromCart(result.cart));
+    this._applyCartChangeWithoutCart(ticket, CartSummary.fromCart(result.cart));
     return result;
   }
 

@@ -256,7 +256,7 @@ describe('what every operation sends', () => {
 });
 
 describe('cart operations and the cart cache', () => {
-  type CacheRule = 'reply' | 'kept' | 'fetched' | 'none';
+  type CacheRule = 'reply' | 'fetched' | 'none';
   type Row = [
     string,
     (c: AppController) => Promise<unknown>,
@@ -299,14 +299,14 @@ describe('cart operations and the cart cache', () => {
       (c) => c.repeatOrder(4),
       'POST /mobile-api/order-repeat',
       'device',
-      { full: 'kept', empty: 'none' },
+      { full: 'none', empty: 'none' },
     ],
     [
       'addGamificationReward',
       (c) => c.addGamificationReward(8),
       'POST /mobile-api/gamification-reward-add',
       'server',
-      { full: 'kept', empty: 'none' },
+      { full: 'none', empty: 'none' },
     ],
   ];
 
@@ -336,9 +336,6 @@ describe('cart operations and the cart cache', () => {
         expect(c.cartCache).not.toBe(before);
         expect(c.cartCache?.count).toBe(cart.count);
         expect(c.cartCache?.total).toBe(cart.total);
-        break;
-      case 'kept':
-        expect(c.cartCache).toBe(before);
         break;
       case 'fetched':
         expect(c.cartCache?.total).toBe(999);

@@ -63,6 +63,8 @@ export interface Session {
   appUpdate: Record<string, unknown> | null;
   /** How many API requests this session made, by "METHOD /path" (read by the test controls). */
   requests: Map<string, number>;
+  /** How many loads of the payment page the test controls make fail for this session. */
+  paymentPageFailures: number;
 }
 
 export interface LoyaltyEvent extends EventSeed {
@@ -251,6 +253,7 @@ export class StandInStore {
       pendingPhone: null,
       appUpdate: null,
       requests: new Map(),
+      paymentPageFailures: 0,
     };
     this.sessions.set(id, s);
     return s;

@@ -15,6 +15,7 @@ export class NativeEmbeddedWebView implements EmbeddedWebView {
   // The plugin's load errors carry no frame: one before the current page has loaded is taken for the page's
   // own, one after it for a resource's.
   private pageLoaded = false;
+  private schemeHandedOver = false;
 
   constructor(
     private readonly container: HTMLElement,
@@ -74,8 +75,16 @@ export class NativeEmbeddedWebView implements EmbeddedWebView {
         this.pageLoaded = true;
         this.events.onProgress(100);
       }),
+      // The plugin hands another application's link to the system itself and, when no application takes
+      // it, follows with a load error that is no failure of the page.
+      InAppBrowser.addListener('customSchemeIntercepted', (event) => {
+        if (mine(event)) this.schemeHandedOver = true;
+      }),
       InAppBrowser.addListener('pageLoadError', (event) => {
-        if (!mine(event) || this.pageLoaded) return;
+        if (!mine(event)) return;
+        const handedOver = this.schemeHandedOver;
+        this.schemeHandedOver = false;
+        if (handedOver || this.pageLoaded) return;
         this.events.onMainFrameError();
       }),
       InAppBrowser.addListener('closeEvent', (event) => {

@@ -437,7 +437,12 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
     const session = sessionId === undefined ? undefined : store.session(sessionId);
     if (session && session.paymentPageFailures > 0) {
       session.paymentPageFailures -= 1;
-      c.env.incoming.socket.destroy();
+      // A reply no client may take (two lengths that disagree) fails the load at once; a connection that
+      // merely closes would be retried by a browser.
+      const socket = c.env.incoming.socket;
+      socket.end('HTTP/1.1 200 OK\r\nContent-Length: 5\r\nContent-Length: 7\r\n\r\nbroken', () =>
+        socket.destroy(),
+      );
       return new Response(null, { status: 204 });
     }
     const id = Number(c.req.query('order') ?? '');

@@ -71,6 +71,20 @@ export function confirmCalls(store: StandInStore, phone: string | null): number 
   return n;
 }
 
+/** Test control: the challenge of this phone (or every open one) is over now, as if its time had run out. */
+export function expireChallenges(store: StandInStore, phone: string | null): number {
+  const now = store.clock.now();
+  let n = 0;
+  for (const s of store.sessions.values()) {
+    const c = s.challenge;
+    if (!c || c.confirmed || now >= c.expiresAt) continue;
+    if (phone !== null && c.phone !== phone) continue;
+    c.expiresAt = now;
+    n += 1;
+  }
+  return n;
+}
+
 export function verifyCode(store: StandInStore, session: Session, body: Json): Json {
   const code = read.text(body, 'code', 20).trim();
   const c = session.challenge;

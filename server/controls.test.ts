@@ -102,6 +102,19 @@ describe('controls for one session', () => {
     expect((await mine.get('/__standin/requests')).body.requests).toEqual({ 'GET /mobile-api/cart': 4 });
   });
 
+  it("clearing this session's faults leaves the other sessions' faults in place", async () => {
+    const mine = new GuestClient(server.url);
+    const other = new GuestClient(server.url);
+    await mine.ok('GET', '/mobile-api/cart');
+    await other.ok('GET', '/mobile-api/cart');
+    const fault = { path: '/mobile-api/cart', kind: 'status', status: 500, this_session: true };
+    await mine.post('/__standin/faults', fault);
+    await other.post('/__standin/faults', fault);
+    expect((await mine.post('/__standin/faults/clear', { this_session: true })).status).toBe(200);
+    expect((await mine.get('/mobile-api/cart')).status).toBe(200);
+    expect((await other.get('/mobile-api/cart')).status).toBe(500);
+  });
+
   it('counts the requests of the calling session alone', async () => {
     const mine = new GuestClient(server.url);
     const other = new GuestClient(server.url);

@@ -1,7 +1,7 @@
 // Test controls, only in test mode: reset, the clock, confirming a call, reading what arrived, faults and
 // the stop list. The real server has nothing under this prefix.
 import { Hono } from 'hono';
-import { confirmCalls } from './account';
+import { confirmCalls, expireChallenges } from './account';
 import { badRequest, read, StandInError } from './errors';
 import { builderItems } from './seed/breakfast';
 import { productById } from './seed/menu';
@@ -92,6 +92,12 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     return c.json({ confirmed: confirmCalls(store, phone) });
   });
 
+  app.post('/auth/expire', async (c) => {
+    const b = await body(c);
+    const phone = b.phone === undefined ? null : read.text(b, 'phone', 20);
+    return c.json({ expired: expireChallenges(store, phone) });
+  });
+
   app.get('/received', (c) =>
     c.json({
       orders: store.received.orders,
@@ -141,8 +147,15 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     });
     return c.json({ fault });
   });
-  app.post('/faults/clear', (c) => {
-    store.faults = [];
+  // With {"this_session": true} only the calling session's faults go, so a test cleans up after itself alone.
+  app.post('/faults/clear', async (c) => {
+    const b = await body(c);
+    if (b.this_session === true) {
+      const id = callerSession(c.req.header('cookie')).id;
+      store.faults = store.faults.filter((f) => f.sessionId !== id);
+    } else {
+      store.faults = [];
+    }
     return c.json({ success: true });
   });
 

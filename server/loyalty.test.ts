@@ -21,6 +21,23 @@ async function anna(): Promise<GuestClient> {
 }
 
 describe('loyalty', () => {
+  it('has a series for each of three seasons and a second series in the current one', async () => {
+    const g = await anna();
+    type Collection = { id: number; season_key: string; period_status: string; items: unknown[] };
+    const account = await g.ok('GET', '/mobile-api/account');
+    const collections = (account.gamification as { collections: Collection[] }).collections;
+    expect(collections.map((c) => [c.id, c.period_status])).toEqual([
+      [301, 'past'],
+      [302, 'current'],
+      [303, 'future'],
+      [304, 'current'],
+    ]);
+    const keys = collections.map((c) => c.season_key);
+    expect(keys[3]).toBe(keys[1]);
+    expect(new Set(keys).size).toBe(3);
+    expect(collections.every((c) => c.items.length === 4)).toBe(true);
+  });
+
   it('puts a gift into the cart for free and gives it back when the line goes', async () => {
     const g = await anna();
     const rewards = () =>

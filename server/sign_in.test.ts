@@ -75,6 +75,21 @@ describe('sign-in by call', () => {
     expect(await control(server.url, '/auth/confirm', { phone: '+79160000002' })).toEqual({ confirmed: 0 });
   });
 
+  it('ends the challenge of one phone on the expire control, leaving the others', async () => {
+    const g = new GuestClient(server.url);
+    const h = new GuestClient(server.url);
+    await g.ok('POST', '/mobile-api/auth-start', { phone: '+79160000004' });
+    await h.ok('POST', '/mobile-api/auth-start', { phone: '+79160000005' });
+    expect(await control(server.url, '/auth/expire', { phone: '+79160000004' })).toEqual({ expired: 1 });
+    const over = await g.get('/mobile-api/auth-call-status');
+    expect(over.status).toBe(410);
+    expect(over.body.message).toBe('Время ожидания звонка истекло. Запросите вход ещё раз');
+    expect(await h.ok('GET', '/mobile-api/auth-call-status')).toEqual(waiting);
+    // An expired challenge cannot be confirmed, and expiring it again finds nothing.
+    expect(await control(server.url, '/auth/confirm', { phone: '+79160000004' })).toEqual({ confirmed: 0 });
+    expect(await control(server.url, '/auth/expire', { phone: '+79160000004' })).toEqual({ expired: 0 });
+  });
+
   it('signs a known phone straight in and keeps its anonymous cart', async () => {
     const g = new GuestClient(server.url);
     await g.ok('POST', '/mobile-api/cart-add', {

@@ -45,7 +45,9 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
+const loadAuthSheet = () => import('./features/account/auth_sheet');
 
 function prefetchLaterScreens(): () => void {
   const timer = setTimeout(() => {
@@ -60,6 +62,7 @@ function prefetchLaterScreens(): () => void {
 }
 
 let cartScreenLoading = false;
+let authSheetLoading = false;
 
 const handoffs: HomeHandoffs = {
   showProductSheet: (controller, productId, family) => {
@@ -67,6 +70,10 @@ const handoffs: HomeHandoffs = {
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
   },
+  showAccountSheet: (controller, options) =>
+    loadAccountSheet()
+      .then((m) => m.showAccountSheet(controller, options))
+      .catch((error: unknown) => console.error(error)),
   openCartScreen: async (controller) => {
     // While the page's code loads the cart bar is still live: a second tap must not push a second page.
     if (cartScreenLoading) return;
@@ -82,6 +89,22 @@ const handoffs: HomeHandoffs = {
       cartScreenLoading = false;
     }
     await closed;
+  },
+  showAuthSheet: async (controller) => {
+    // As with the cart: a second tap on the profile while the sheet's code loads must not open a second sheet.
+    if (authSheetLoading) return false;
+    authSheetLoading = true;
+    let signedIn: Promise<boolean>;
+    try {
+      const m = await loadAuthSheet();
+      signedIn = m.showAuthSheet(controller);
+    } catch (error) {
+      console.error(error);
+      return false;
+    } finally {
+      authSheetLoading = false;
+    }
+    return signedIn;
   },
 };
 

@@ -315,10 +315,20 @@ export function seedGamification(
 ): GamificationState {
   const p = localParts(now, timeZone);
   const current = seasonAt(p.year, p.month);
+  // A second series runs beside the season's own, so that one month can hold two series to choose from.
+  const week = Object.assign(collection(304, current, timeZone, 3401), {
+    title: 'Кофейная неделя',
+    description: 'Четыре шага для тех, кто любит пробовать новое',
+    icon: 'auto_awesome',
+    rewardLabel: 'Раф в подарок',
+    rewardTitle: 'Кофейный знаток',
+    rewardDescription: 'Подарочный напиток за все шаги недели',
+  });
   const collections = [
     collection(301, shiftSeason(current, -1), timeZone, 3101),
     collection(302, current, timeZone, 3201),
     collection(303, shiftSeason(current, 1), timeZone, 3301),
+    week,
   ];
   const state: GamificationState = {
     day: `${p.year}-${two(p.month)}-${two(p.day)}`,

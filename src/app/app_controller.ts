@@ -179,6 +179,13 @@ export class AppController {
   private disposed = false;
   // Raised by every shop switch: a product reply that arrives after a switch belongs to the old shop.
   private shopGeneration = 0;
+  // Raised by every sign-in, sign-out and account deletion: a reply to a request sent before belongs to the
+  // guest who was signed in then, and must not bring that guest's account back.
+  private sessionGeneration = 0;
+  // Account fetches in the order they were sent, and the newest whose reply was taken: an older reply that
+  // comes in after a newer one must not put the older overview back.
+  private _accountRequestsSent = 0;
+  private _accountRequestTaken = 0;
   // Cart replies may arrive in any order. Every request that reads or changes the cart takes the next
   // number when it is sent; its reply changes the cart state only when no later-sent one has done so.
   private _cartRequestsSent = 0;
@@ -281,7 +288,10 @@ export class AppController {
   }
 
   private async loadLivePayload(): Promise<void> {
+    const session = this.sessionGeneration;
     const reply = await this.api.get('/mobile-api/bootstrap');
+    // Fetched before a sign-in or sign-out: the reload that the change asked for brings the right payload.
+    if (session !== this.sessionGeneration && this.bootstrap !== null) return;
     const data = BootstrapData.fromJson(reply);
     this.bootstrap = data;
     this._seedScreenCaches(reply, data);
@@ -425,8 +435,10 @@ export class AppController {
   }
 
   async _claimWelcomeBonus(): Promise<void> {
+    const session = this.sessionGeneration;
     try {
       const reply = await this.api.post('/mobile-api/welcome-bonus-claim', { body: {} });
+      if (session !== this.sessionGeneration) return;
       if (this.bootstrap && isObject(reply.account)) {
         this.bootstrap = this.bootstrap.copyWith({ account: AccountData.fromJson(reply.account) });
       }
@@ -451,8 +463,10 @@ export class AppController {
 
   /** Completes with whether the fetch succeeded; it never fails. */
   async _loadLoyaltyEvents(): Promise<boolean> {
+    const session = this.sessionGeneration;
     try {
       const reply = await this.api.post('/mobile-api/loyalty-events', { body: {} });
+      if (session !== this.sessionGeneration) return false;
       if (isObject(reply.account)) {
         this._applyAccountData(AccountData.fromJson(reply.account));
         this.accountCache = null;
@@ -695,22 +709,32 @@ export class AppController {
     return this.accountCache ?? (await this.refreshAccountCache());
   }
 
+  /**
+   * The overview fresh from the server. A reply overtaken by a newer fetch, or by a sign-in or sign-out, is
+   * handed to the caller but neither cached nor applied.
+   */
   async refreshAccountCache(): Promise<AccountOverview> {
+    const session = this.sessionGeneration;
+    const ticket = ++this._accountRequestsSent;
     const reply = await this.api.get('/mobile-api/account');
     const overview = AccountOverview.fromJson(reply);
+    if (session !== this.sessionGeneration || ticket < this._accountRequestTaken) return overview;
+    this._accountRequestTaken = ticket;
     this.accountCache = overview;
     this._applyAccountData(overview.account);
     return overview;
   }
 
   async updateAccountName(name: string): Promise<AccountData> {
+    const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/account-update-name', { body: { name } });
     const account = AccountData.fromJson(objectOrEmpty(reply.account));
-    this._applyAccountData(account);
+    if (session === this.sessionGeneration) this._applyAccountData(account);
     return account;
   }
 
   async updateAccountProfile(profile: AccountProfileUpdate): Promise<AccountData> {
+    const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/account-update-profile', {
       body: {
         name: profile.name,
@@ -721,6 +745,7 @@ export class AppController {
       },
     });
     const account = AccountData.fromJson(objectOrEmpty(reply.account));
+    if (session !== this.sessionGeneration) return account;
     this._applyAccountData(account);
     // A completed profile may earn a bonus, announced as a loyalty event: fetch the events again now.
     this.accountCache = null;
@@ -731,18 +756,23 @@ export class AppController {
 
   /** The bonus balance, fresh from the server; the account it comes with goes into the payload. */
   async checkLoyalty(): Promise<number> {
+    const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/loyalty-check', { body: {} });
-    if (isObject(reply.account)) this._applyAccountData(AccountData.fromJson(reply.account));
+    if (session === this.sessionGeneration && isObject(reply.account)) {
+      this._applyAccountData(AccountData.fromJson(reply.account));
+    }
     const loyalty = reply.loyalty;
     if (!isObject(loyalty)) return 0;
     return parseDecimalText(textOf(loyalty.balance)) ?? 0;
   }
 
   async addGamificationReward(rewardId: number): Promise<void> {
+    const session = this.sessionGeneration;
     const ticket = this._cartRequestTicket();
     const reply = await this.api.post('/mobile-api/gamification-reward-add', {
       body: { reward_id: rewardId },
     });
+    if (session !== this.sessionGeneration) return;
     this._applyCartChangeWithoutCart(ticket, isObject(reply.cart) ? CartSummary.fromJson(reply.cart) : null);
     if (this.bootstrap && isObject(reply.gamification)) {
       this.bootstrap = this.bootstrap.copyWith({
@@ -769,7 +799,15 @@ export class AppController {
         // Detaching is best effort; leaving the account must not hang on it.
       }
     }
-    await this.api.post(path, { body: {} });
+    try {
+      await this.api.post(path, { body: {} });
+    } catch (error) {
+      // The server still holds the session, so the guest stays signed in: the change notification lets the
+      // root view attach push again under the unchanged sign-in.
+      this.notifyListeners();
+      throw error;
+    }
+    this.sessionGeneration++;
     this.activeOrders = [];
     this.pendingReviewOrder = null;
     this.welcomeBonusNotice = null;
@@ -901,6 +939,7 @@ export class AppController {
       requiresName: reply.requires_name === true,
     });
     if (result.authorized) {
+      this.sessionGeneration++;
       if (isObject(reply.account)) {
         this.accountCache = null;
         this._applyAccountData(AccountData.fromJson(reply.account));

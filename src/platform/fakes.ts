@@ -1,7 +1,7 @@
 // Test doubles of the platform layer.
 import { TextKeyValueStore, type ProtectedStore } from './storage';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
-import type { FileStore, HapticKind, Haptics } from './interfaces';
+import type { Clipboard, FileStore, HapticKind, Haptics, UrlLauncher } from './interfaces';
 
 export class MemoryKeyValueStore extends TextKeyValueStore {
   readonly values = new Map<string, string>();
@@ -117,6 +117,31 @@ export class FakeHaptics implements Haptics {
 
   play(kind: HapticKind): Promise<void> {
     this.played.push(kind);
+    return Promise.resolve();
+  }
+}
+
+/** A launcher that records each link and answers as told (or fails with `failWith`). */
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  answer = true;
+  failWith: Error | null = null;
+
+  openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.failWith) return Promise.reject(this.failWith);
+    return Promise.resolve(this.answer);
+  }
+}
+
+/** A clipboard in memory; `fail` makes writes fail, as a refused permission would. */
+export class FakeClipboard implements Clipboard {
+  text: string | null = null;
+  fail = false;
+
+  writeText(text: string): Promise<void> {
+    if (this.fail) return Promise.reject(new Error('clipboard refused'));
+    this.text = text;
     return Promise.resolve();
   }
 }

@@ -46,6 +46,8 @@ export interface SheetOptions {
   maxWidth?: number;
   /** Whether the panel keeps its content above the bottom safe area; true unless given. */
   padSafeArea?: boolean;
+  /** How long the sheet takes to follow the keyboard as it opens or closes; at once unless given. */
+  keyboardTransitionMs?: number;
   'data-testid'?: string;
 }
 
@@ -488,6 +490,10 @@ export function BottomSheetFrame({
           right: 0,
           top: 'env(safe-area-inset-top, 0px)',
           bottom: keyboard,
+          transition:
+            options.keyboardTransitionMs && !reduced
+              ? `bottom ${options.keyboardTransitionMs}ms cubic-bezier(0.33, 1, 0.68, 1)`
+              : undefined,
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'flex-end',

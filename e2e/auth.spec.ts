@@ -1,0 +1,208 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+// Each test signs in from its own browser context (its own stand-in session) and, where a phone is new, with a
+// phone of its own, so the journeys can run side by side.
+
+const callNumber = '+7 (495) 120-45-67';
+const expiredText = 'Время ожидания звонка истекло. Запросите вход ещё раз';
+
+let phoneSeed = Math.floor(Math.random() * 9_000_000);
+/** Ten digits of a phone the stand-in does not know yet. */
+function newPhone(): string {
+  phoneSeed = (phoneSeed + 7919) % 10_000_000;
+  return `917${String(phoneSeed).padStart(7, '0')}`;
+}
+
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
+const phoneField = (page: Page) => sheet(page).getByRole('textbox', { name: 'Номер телефона, +7' });
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Профиль' }).first().click();
+  await expect(phoneField(page)).toBeFocused();
+}
+
+async function signedIn(page: Page): Promise<boolean> {
+  const reply = await page.request.get('/mobile-api/bootstrap');
+  const body = (await reply.json()) as { account: { is_authorized?: boolean } };
+  return body.account.is_authorized === true;
+}
+
+/** Counts the call-status checks this page sends. */
+function countStatusChecks(page: Page): { readonly count: number } {
+  const counter = { count: 0 };
+  page.on('request', (r) => {
+    if (r.url().endsWith('/mobile-api/auth-call-status')) counter.count += 1;
+  });
+  return counter;
+}
+
+test('a new guest confirms by call, gives a name and is signed in', async ({ page }) => {
+  const digits = newPhone();
+  await openSignIn(page);
+  const started = page.waitForRequest('**/mobile-api/auth-start');
+  // Typing the tenth digit sends the number by itself.
+  await page.keyboard.type(digits);
+  expect((await started).postDataJSON()).toEqual({ phone: `+7${digits}` });
+  await expect(sheet(page).getByRole('heading', { name: 'Подтвердите вход' })).toBeVisible();
+  await expect(sheet(page).getByRole('group', { name: 'Номер для подтверждающего звонка' })).toHaveText(
+    callNumber,
+  );
+  await expect(sheet(page).getByText(/^Ждём звонок · \d+ сек\.$/)).toBeVisible();
+
+  const confirmed = await page.request.post('/__standin/auth/confirm', { data: { phone: `+7${digits}` } });
+  expect(await confirmed.json()).toEqual({ confirmed: 1 });
+  await expect(sheet(page).getByRole('heading', { name: 'Как вас зовут?' })).toBeVisible();
+  const name = sheet(page).getByRole('textbox', { name: 'Ваше имя' });
+  await expect(name).toBeFocused();
+
+  await name.fill(' Я ');
+  await sheet(page).getByRole('button', { name: 'Создать карту' }).click();
+  await expect(sheet(page).getByText('Введите имя от 2 символов')).toBeVisible();
+  await name.fill('  Олег ');
+  await name.press('Enter');
+  await expect(page.getByTestId('authorization-success')).toContainText('Успешно авторизованы!');
+  await expect(sheet(page)).toBeHidden({ timeout: 5000 });
+  expect(await signedIn(page)).toBe(true);
+});
+
+test('the test phone signs in with its code after a wrong one', async ({ page }) => {
+  await openSignIn(page);
+  await page.keyboard.type('9990000000');
+  const code = sheet(page).getByRole('textbox', { name: 'Код подтверждения' });
+  await expect(sheet(page).getByRole('heading', { name: 'Тестовый вход' })).toBeVisible();
+  await expect(code).toBeFocused();
+  await code.pressSequentially('0000');
+  await sheet(page).getByRole('button', { name: 'Подтвердить' }).click();
+  await expect(sheet(page).getByText('Неверный код')).toBeVisible();
+  await code.fill('1234');
+  await code.press('Enter');
+  await expect(page.getByTestId('authorization-success')).toBeVisible();
+  await expect(sheet(page)).toBeHidden({ timeout: 5000 });
+  expect(await signedIn(page)).toBe(true);
+});
+
+test('a pasted number with its country code keeps its last ten digits and goes by itself', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  const started = page.waitForRequest('**/mobile-api/auth-start');
+  // One insertion of the whole text, as a paste or an autofill gives it.
+  await page.keyboard.insertText('+7 916 123-45-67');
+  await expect(phoneField(page)).toHaveValue('(916) 123-45-67');
+  expect((await started).postDataJSON()).toEqual({ phone: '+79161234567' });
+  await expect(sheet(page).getByRole('heading', { name: 'Подтвердите вход' })).toBeVisible();
+
+  // "Изменить номер" goes back with the digits kept.
+  await sheet(page).getByRole('button', { name: 'Изменить номер' }).click();
+  await expect(phoneField(page)).toHaveValue('(916) 123-45-67');
+  await expect(phoneField(page)).toBeFocused();
+});
+
+test('the countdown running out stops the status checks', async ({ page }) => {
+  // The stand-in gives two minutes; this guest is told three seconds.
+  await page.route('**/mobile-api/auth-start', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as Record<string, unknown>;
+    await route.fulfill({ response, json: { ...body, expires_in: 3 } });
+  });
+  const checks = countStatusChecks(page);
+  await openSignIn(page);
+  await page.keyboard.type(newPhone());
+  await expect(sheet(page).getByText('Ждём звонок · 3 сек.')).toBeVisible();
+  await expect(sheet(page).getByText('Ждём звонок · 1 сек.')).toBeVisible();
+  await expect(sheet(page).getByText('Время ожидания истекло')).toBeVisible();
+  const atExpiry = checks.count;
+  expect(atExpiry).toBeGreaterThanOrEqual(2);
+  expect(atExpiry).toBeLessThanOrEqual(3);
+  await page.waitForTimeout(4500);
+  expect(checks.count).toBe(atExpiry);
+  // The challenge stays: the call button is still there.
+  await expect(sheet(page).getByRole('button', { name: 'Позвонить' })).toBeEnabled();
+});
+
+test('a challenge that ends on the server stops the checks with its message', async ({ page }) => {
+  const checks = countStatusChecks(page);
+  const digits = newPhone();
+  await openSignIn(page);
+  await page.keyboard.type(digits);
+  await expect(sheet(page).getByText(/^Ждём звонок/)).toBeVisible();
+  const expired = await page.request.post('/__standin/auth/expire', { data: { phone: `+7${digits}` } });
+  expect(await expired.json()).toEqual({ expired: 1 });
+  await expect(sheet(page).getByRole('alert').filter({ hasText: expiredText })).toBeVisible();
+  await expect(sheet(page).getByText('Время ожидания истекло', { exact: true })).toBeVisible();
+  const atEnd = checks.count;
+  await page.waitForTimeout(4500);
+  expect(checks.count).toBe(atEnd);
+});
+
+test('a call the phone cannot place copies the number and says so', async ({ page, context, baseURL }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+  await openSignIn(page);
+  await page.keyboard.type(newPhone());
+  await sheet(page).getByRole('button', { name: 'Позвонить' }).click();
+  // No app takes tel links here, so the dialler never comes up.
+  await expect(page.getByText('Не удалось открыть звонок — номер скопирован')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+74951204567');
+  await expect(sheet(page)).toBeVisible();
+});
+
+test('closing the sheet during the confirmation pause leaves the guest signed in', async ({ page }) => {
+  await openSignIn(page);
+  await page.keyboard.type('9990000000');
+  const code = sheet(page).getByRole('textbox', { name: 'Код подтверждения' });
+  await code.fill('1234');
+  await code.press('Enter');
+  await expect(page.getByTestId('authorization-success')).toBeVisible();
+  const shownAt = Date.now();
+  // A tap on the backdrop above the sheet.
+  await page.mouse.click(195, 60);
+  await expect(sheet(page)).toBeHidden();
+  expect(Date.now() - shownAt).toBeLessThan(1500);
+  expect(await signedIn(page)).toBe(true);
+});
+
+for (const scheme of ['dark', 'light'] as const) {
+  test(`every sign-in step passes an accessibility check in the ${scheme} theme`, async ({ page }) => {
+    await page.addInitScript(
+      (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
+      scheme,
+    );
+    const check = async (step: string) => {
+      // Let the cross-fade from the step before finish.
+      await page.waitForTimeout(500);
+      const results = await new AxeBuilder({ page }).include('[data-testid="auth-sheet"]').analyze();
+      expect(
+        results.violations.flatMap((v) =>
+          v.nodes.map((n) => `${step}: ${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+        ),
+      ).toEqual([]);
+    };
+    await openSignIn(page);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+    await check('phone');
+    await page.keyboard.type('916');
+    await sheet(page).getByRole('button', { name: 'Войти' }).click();
+    await expect(sheet(page).getByText('Введите 10 цифр номера')).toBeVisible();
+    await check('phone with an error');
+
+    await phoneField(page).fill('9990000000');
+    await expect(sheet(page).getByRole('heading', { name: 'Тестовый вход' })).toBeVisible();
+    await check('test code');
+    await sheet(page).getByRole('button', { name: 'Изменить номер' }).click();
+
+    const digits = newPhone();
+    await phoneField(page).fill(digits);
+    await expect(sheet(page).getByRole('heading', { name: 'Подтвердите вход' })).toBeVisible();
+    await check('call');
+    await page.request.post('/__standin/auth/confirm', { data: { phone: `+7${digits}` } });
+    await expect(sheet(page).getByRole('heading', { name: 'Как вас зовут?' })).toBeVisible();
+    await check('name');
+    await sheet(page).getByRole('textbox', { name: 'Ваше имя' }).fill('Олег');
+    await sheet(page).getByRole('button', { name: 'Создать карту' }).click();
+    await expect(page.getByTestId('authorization-success')).toBeVisible();
+    // The sheet closes itself 1500 ms after this view shows.
+    await check('success');
+  });
+}

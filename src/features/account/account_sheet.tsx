@@ -1,0 +1,363 @@
+// The signed-in guest's personal area: a tall sheet over the home screen with four tabs. It owns the account
+// overview (cache first, refreshed in the background) and every action the tabs trigger.
+import './account_sheet.css';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import type { AppController } from '../../app/app_controller';
+import { accentColor, cssColor, useAppColors } from '../../app/app_theme';
+import { ApiException } from '../../core/api_client';
+import { appBuildNumber, appVersion } from '../../core/settings';
+import { PlatformAppInfo } from '../../platform/launcher';
+import { showFloatingBar } from '../../ui/floating_bar';
+import { useReducedMotion } from '../../ui/hooks';
+import { showModalSheet } from '../../ui/navigator';
+import { ActiveSeriesCard, accentFill, useTextAccents } from '../gamification/active_series_card';
+import { showIssuedRewardDetail } from '../gamification/gamification_detail_sheet';
+import { placeholderSeries, seriesFromGamification, type Series } from '../gamification/series_models';
+import { SeriesView } from '../gamification/series_view';
+import type { ThemeMode } from '../menu/home_screen';
+import type { AccountOverview, GamificationData, GamificationRewardData } from '../menu/models';
+import { _CardTab } from './bonus_card';
+
+const accent = cssColor(accentColor);
+
+export const giftAddedMessage = 'Подарок добавлен в корзину';
+export const logoutFailedMessage = 'Не удалось выйти из аккаунта. Проверьте соединение и попробуйте ещё раз.';
+
+export interface AccountSheetOptions {
+  initialTab: number;
+  showSeriesInitially: boolean;
+  themeMode: ThemeMode;
+  onThemeModeChanged: (mode: ThemeMode) => void;
+}
+
+/** Opens the account sheet over the home screen; completes when it has closed. */
+export async function showAccountSheet(
+  controller: AppController,
+  options: AccountSheetOptions,
+): Promise<void> {
+  await showModalSheet<void>(
+    (close) => <_AccountSheet controller={controller} {...options} onClose={() => close()} />,
+    {
+      height: 0.91,
+      background: 'var(--app-background, #090c0f)',
+      radius: 28,
+      barrierColor: 'rgb(0 0 0 / 0.7)',
+      label: 'Личный кабинет',
+      padSafeArea: false,
+      'data-testid': 'account-sheet',
+    },
+  );
+}
+
+export const _tabTitles = ['Карта и подарки', 'Заказы', 'Награды', 'Мои данные'] as const;
+
+export function _clampTab(tab: number): number {
+  if (!Number.isFinite(tab)) return 0;
+  return Math.min(3, Math.max(0, Math.trunc(tab)));
+}
+
+/** The series the rewards tab features: the one to feature, or the sample while the guest has none. */
+export function _featuredSeries(gamification: GamificationData): Series {
+  return seriesFromGamification(gamification) ?? placeholderSeries;
+}
+
+interface _OverviewState {
+  /** The overview at hand; stays while a newer request runs. */
+  readonly overview: AccountOverview | null;
+  readonly running: boolean;
+  readonly failed: boolean;
+}
+
+export interface AccountSheetProps extends AccountSheetOptions {
+  controller: AppController;
+  onClose: () => void;
+}
+
+export const _AccountSheet = function AccountSheet({
+  controller,
+  initialTab,
+  showSeriesInitially,
+  themeMode,
+  onClose,
+}: AccountSheetProps) {
+  const colors = useAppColors();
+  const reduced = useReducedMotion();
+  const mounted = useRef(true);
+  const [overviewState, setOverviewState] = useState<_OverviewState>(() => ({
+    overview: controller.accountCache,
+    running: true,
+    failed: false,
+  }));
+  // Raised by every replacement of the overview: a request whose overview was replaced is disregarded, and a
+  // background refresh gives way to any overview set while it ran.
+  const overviewGeneration = useRef(0);
+  const [_tab, setTab] = useState(() => _clampTab(initialTab));
+  const [_showSeriesInRewards, setShowSeriesInRewards] = useState(showSeriesInitially);
+  const [_refreshingBalance, setRefreshingBalance] = useState(false);
+  const [_addingRewardId, setAddingRewardId] = useState<number | null>(null);
+  const addingRef = useRef<number | null>(null);
+  // Read by the profile tab.
+  const _packageInfo = useRef<Promise<{ version: string; build: string }> | null>(null);
+  const _themeMode = useRef(themeMode);
+
+  /** `_overview` := the pending request. */
+  const setOverview = useCallback((request: Promise<AccountOverview>) => {
+    const generation = ++overviewGeneration.current;
+    setOverviewState((s) => ({ overview: s.overview, running: true, failed: false }));
+    request.then(
+      (overview) => {
+        if (!mounted.current || generation !== overviewGeneration.current) return;
+        setOverviewState({ overview, running: false, failed: false });
+      },
+      () => {
+        if (!mounted.current || generation !== overviewGeneration.current) return;
+        setOverviewState({ overview: null, running: false, failed: true });
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    setOverview(controller.loadAccount());
+    if (controller.accountCache !== null) {
+      const _refreshOverviewInBackground = async () => {
+        const since = overviewGeneration.current;
+        const overview = await controller.refreshAccountCache();
+        // An overview set while this ran (a gift added, a name saved) is newer than this one.
+        if (!mounted.current || since !== overviewGeneration.current) return;
+        setOverview(Promise.resolve(overview));
+      };
+      _refreshOverviewInBackground().catch(() => undefined);
+    }
+    const info = new PlatformAppInfo(appVersion, appBuildNumber);
+    _packageInfo.current = Promise.all([info.versionName(), info.buildNumber()]).then(([version, build]) => ({
+      version,
+      build,
+    }));
+    _packageInfo.current.catch(() => undefined);
+    if (controller.bootstrap?.account.isAuthorized === true) {
+      setRefreshingBalance(true);
+      const _refreshBalance = async () => {
+        try {
+          await controller.checkLoyalty();
+        } catch {
+          // The chip follows the controller; a failed check leaves the balance shown.
+        } finally {
+          if (mounted.current) setRefreshingBalance(false);
+        }
+      };
+      void _refreshBalance();
+    }
+    return () => {
+      mounted.current = false;
+    };
+  }, [controller, setOverview]);
+
+  const _selectTab = (index: number) => {
+    setTab(index);
+    if (index !== 2) setShowSeriesInRewards(false);
+  };
+
+  const _addReward = async (reward: GamificationRewardData): Promise<void> => {
+    if (addingRef.current !== null) return;
+    addingRef.current = reward.id;
+    setAddingRewardId(reward.id);
+    try {
+      await controller.addGamificationReward(reward.id);
+      if (!mounted.current) return;
+      setOverview(controller.refreshAccountCache());
+      showFloatingBar(giftAddedMessage, { durationMs: 4000 });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message, { durationMs: 4000, tone: 'error' });
+    } finally {
+      addingRef.current = null;
+      if (mounted.current) setAddingRewardId(null);
+    }
+  };
+
+  const _logout = async (): Promise<void> => {
+    onClose();
+    try {
+      await controller.logout();
+    } catch (error) {
+      // The server still holds the session: the guest stays signed in and hears why on the home screen.
+      const reason = error instanceof ApiException ? ` ${error.message}` : '';
+      showFloatingBar(reason === '' ? logoutFailedMessage : `Не удалось выйти из аккаунта.${reason}`, {
+        durationMs: 4000,
+        tone: 'error',
+      });
+    }
+  };
+
+  const retry = () => setOverview(controller.loadAccount());
+
+  const { overview, running, failed } = overviewState;
+  let content: ReactNode;
+  let contentKey: string;
+  if (overview === null && running) {
+    contentKey = 'loading';
+    content = (
+      <div
+        role="status"
+        aria-label="Загружаем личный кабинет"
+        style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <span className="velk-spinner" style={{ color: accent }} aria-hidden="true" />
+      </div>
+    );
+  } else if (overview === null || failed) {
+    contentKey = 'error';
+    content = <_LoadError onRetry={retry} />;
+  } else if (_tab === 0) {
+    contentKey = '0';
+    content = (
+      <_CardTab
+        account={overview.account}
+        controller={controller}
+        gamification={overview.gamification}
+        refreshingBalance={_refreshingBalance}
+        addingRewardId={_addingRewardId}
+        onAddReward={(reward) => void _addReward(reward)}
+        onOpenReward={(reward) => void showIssuedRewardDetail(reward)}
+        onLogout={() => void _logout()}
+      />
+    );
+  } else if (_tab === 2 && _showSeriesInRewards) {
+    contentKey = 'series-inside-rewards';
+    content = (
+      <SeriesView
+        initialSeries={_featuredSeries(overview.gamification)}
+        gamification={overview.gamification}
+        onOpenCollection={() => setShowSeriesInRewards(false)}
+        onBack={() => setShowSeriesInRewards(false)}
+      />
+    );
+  } else if (_tab === 2) {
+    contentKey = '2';
+    content = (
+      <_RewardsTab
+        series={_featuredSeries(overview.gamification)}
+        onOpenSeries={() => setShowSeriesInRewards(true)}
+      />
+    );
+  } else {
+    // The order history and the profile arrive with their own parts of the app.
+    contentKey = String(_tab);
+    content = <div className="account-tab-scroll" data-testid={'account-tab-body-' + _tab} />;
+  }
+
+  return (
+    <div
+      data-testid="account-sheet-surface"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: colors.css.background,
+        color: colors.css.text,
+      }}
+    >
+      <div style={{ height: 32, flex: 'none', display: 'flex', justifyContent: 'center' }}>
+        <div
+          data-testid="account-sheet-handle"
+          data-sheet-handle=""
+          aria-hidden="true"
+          style={{
+            marginTop: 8,
+            width: 50,
+            height: 5,
+            borderRadius: 3,
+            background: colors.css.textMuted,
+            opacity: 0.55,
+          }}
+        />
+      </div>
+      <div
+        role="tablist"
+        aria-label="Разделы личного кабинета"
+        className="account-tab-row"
+        style={{ marginTop: 6 }}
+      >
+        {_tabTitles.map((title, i) => (
+          <_TabButton key={title} label={title} selected={i === _tab} onTap={() => _selectTab(i)} />
+        ))}
+      </div>
+      <div role="tabpanel" aria-label={_tabTitles[_tab]} style={{ flex: 1, minHeight: 0, marginTop: 22 }}>
+        <div
+          key={contentKey}
+          className={reduced ? undefined : 'account-content-fade'}
+          style={{ height: '100%' }}
+        >
+          {content}
+        </div>
+      </div>
+    </div>
+  );
+};
+
+const _TabButton = function TabButton({
+  label,
+  selected,
+  onTap,
+}: {
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const colors = useAppColors();
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      className="account-tab-button"
+      onClick={onTap}
+      style={{
+        background: selected ? accentFill : colors.css.surface,
+        color: selected ? '#fff' : colors.css.text,
+      }}
+    >
+      {label}
+    </button>
+  );
+};
+
+export const _LoadError = function LoadError({ onRetry }: { onRetry: () => void }) {
+  const { accentText } = useTextAccents();
+  return (
+    <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button
+        type="button"
+        onClick={onRetry}
+        style={{
+          minHeight: 48,
+          padding: '0 18px',
+          border: 0,
+          background: 'transparent',
+          color: accentText,
+          fontWeight: 700,
+          fontSize: 16,
+          cursor: 'pointer',
+        }}
+      >
+        Повторить загрузку
+      </button>
+    </div>
+  );
+};
+
+/** The rewards tab: the featured series card on top; the rewards collection comes beneath it. */
+const _RewardsTab = function RewardsTab({
+  series,
+  onOpenSeries,
+}: {
+  series: Series;
+  onOpenSeries: () => void;
+}) {
+  return (
+    <div className="account-tab-scroll" data-testid="account-rewards-tab">
+      <ActiveSeriesCard series={series} onTap={onOpenSeries} />
+    </div>
+  );
+};

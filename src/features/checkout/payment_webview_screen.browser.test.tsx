@@ -7,7 +7,8 @@ import { FakeEmbeddedWebView } from '../../platform/embedded_web_view_fake';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
 import { mount } from '../../ui/browser_test_support';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
-import { openPaymentWebView, setPaymentLauncherForTesting } from './payment_webview_screen';
+import { setUrlLauncherForTesting } from '../../platform/launcher';
+import { openPaymentWebView } from './payment_webview_screen';
 
 const paymentUrl = 'https://api.velk.test/payment/checkout?order=5&token=t';
 
@@ -24,7 +25,7 @@ beforeEach(() => {
     views.push(view);
     return view;
   });
-  setPaymentLauncherForTesting({
+  setUrlLauncherForTesting({
     openExternal: (url) => {
       launched.push(url);
       return Promise.resolve(false);
@@ -37,7 +38,7 @@ afterEach(() => {
   unmount?.();
   unmount = null;
   setEmbeddedWebViewForTesting(null);
-  setPaymentLauncherForTesting(null);
+  setUrlLauncherForTesting(null);
 });
 
 async function open(h: Harness = harness()) {

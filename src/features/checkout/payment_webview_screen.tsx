@@ -5,18 +5,10 @@ import './payment_webview.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { embeddedWebViewFactory } from '../../platform/embedded_web_view';
-import type { UrlLauncher } from '../../platform/interfaces';
-import { WindowUrlLauncher } from '../../platform/launcher';
+import { urlLauncher } from '../../platform/launcher';
 import { Icon } from '../../ui/icon';
 import { pushPage } from '../../ui/navigator';
 import { PaymentPageState } from './payment_webview_state';
-
-let launcher: UrlLauncher = new WindowUrlLauncher();
-
-/** Puts a test double in place of the system launcher the page hands other applications' links to. */
-export function setPaymentLauncherForTesting(replacement: UrlLauncher | null): void {
-  launcher = replacement ?? new WindowUrlLauncher();
-}
 
 /**
  * Opens the payment page for the address the server gave with the order. Completes with true only when the
@@ -45,7 +37,7 @@ function PaymentWebViewScreen({ controller, paymentUrl, onClose }: PaymentWebVie
         paymentUrl,
         apiOrigin: controller.api.apiOrigin,
         cookies: () => controller.api.webViewCookies(),
-        launcher,
+        launcher: urlLauncher(),
         // The navigator's close of this layer: one function for the layer's life.
         close: onClose,
       }),

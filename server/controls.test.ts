@@ -2,7 +2,7 @@
 import net from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startStandIn, type RunningStandIn } from './harness';
-import { control, GuestClient } from './testing/guest_client';
+import { control, GuestClient, signInWithCode } from './testing/guest_client';
 
 let server: RunningStandIn;
 beforeAll(async () => {
@@ -232,5 +232,136 @@ describe('push and what tests can read back', () => {
     expect(received.push.unregister).toEqual([{ device_id: 'native_android_x', token: 't1' }]);
     expect(received.push.log.map((l) => l.stage)).toEqual(['device.register_client']);
     expect(received.registrations).toEqual([expect.objectContaining({ attached: false })]);
+  });
+});
+
+describe('orders placed and moved by the controls', () => {
+  type Order = Record<string, unknown> & { id: number; status_tone: string; items: { id: number }[] };
+  const active = async (g: GuestClient) =>
+    ((await g.ok('GET', '/mobile-api/active-orders')).orders as Order[]).map((o) => [o.id, o.status_tone]);
+
+  it('places a paid order at any status for the guest of the phone, and moves it along on its own', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const placed = (await control(server.url, '/orders', { phone: '+79990000000' })).order as Order;
+    expect(await active(g)).toEqual([[placed.id, 'paid']]);
+    const tones: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await control(server.url, '/orders/advance', {
+        phone: '+79990000000',
+        order_id: placed.id,
+        seconds: 20,
+      });
+      tones.push(String((await active(g))[0]?.[1]));
+    }
+    expect(tones).toEqual(['accepted', 'cooking', 'ready', 'picked_up']);
+    // The shared clock did not move: a new order starts at the beginning.
+    const other = (await control(server.url, '/orders', { phone: '+79990000000', status: 'ready' }))
+      .order as Order;
+    expect(await active(g)).toEqual([
+      [other.id, 'ready'],
+      [placed.id, 'picked_up'],
+    ]);
+  });
+
+  it('places a cancelled order with its reason and refund note', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    await control(server.url, '/orders', { phone: '+79990000000', status: 'cancelled' });
+    const [order] = (await g.ok('GET', '/mobile-api/active-orders')).orders as Order[];
+    expect(order).toMatchObject({
+      status_tone: 'cancelled',
+      can_cancel: false,
+      cancel_reason: 'Отменён по вашей просьбе',
+      refund_message: 'Деньги вернутся на карту в течение 3–5 рабочих дней.',
+    });
+    expect((await g.post('/mobile-api/confirm-received', { id: order!.id })).status).toBe(200);
+    expect(await active(g)).toEqual([]);
+  });
+
+  it('places a picked-up order that the review prompt names and that takes feedback once', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const { id } = (
+      await control(server.url, '/orders', {
+        phone: '+79990000000',
+        status: 'picked_up',
+        lines: [{ product_id: 103, variant_index: 0, quantity: 2 }],
+      })
+    ).order as Order;
+    const prompt = (await g.ok('GET', '/mobile-api/order-review-prompt')).order as Order;
+    expect(prompt).toMatchObject({ id, status_tone: 'picked_up', can_review: true });
+    expect(prompt.items).toHaveLength(1);
+    await g.ok('POST', '/mobile-api/order-feedback-submit', {
+      order_id: id,
+      overall_rating: -1,
+      comment: 'Холодный',
+      items: [{ order_item_id: prompt.items[0]!.id, rating: -1 }],
+    });
+    expect((await g.ok('GET', '/mobile-api/order-review-prompt')).order).toBeNull();
+  });
+
+  it('takes a comment of 1000 characters as the guest sees them, and refuses the 1001st', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const send = async (comment: string) => {
+      const { id } = (await control(server.url, '/orders', { phone: '+79990000000', status: 'picked_up' }))
+        .order as Order;
+      return g.post('/mobile-api/order-feedback-submit', {
+        order_id: id,
+        overall_rating: -1,
+        comment,
+        items: [],
+      });
+    };
+    expect((await send('👍🏽'.repeat(1000))).status).toBe(200);
+    const refused = await send('а'.repeat(1001));
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toBe('Комментарий длиннее 1000 символов');
+  });
+
+  it('acts for the guest signed in on the calling session when no phone is given', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const res = await fetch(`${server.url}/__standin/orders`, {
+      method: 'POST',
+      headers: { cookie: `velk_session=${g.cookies.get('velk_session')}` },
+      body: '{}',
+    });
+    expect(res.status).toBe(200);
+    expect(await active(g)).toHaveLength(1);
+  });
+
+  it.each([
+    [{ phone: '+79990000000', status: 'lost' }, '«status»'],
+    [{ phone: '+70000000000' }, 'Гость с таким телефоном не найден'],
+    [{}, 'Укажите «phone»'],
+    [{ phone: '+79990000000', lines: [{ product_id: 999999 }] }, 'Такого товара нет'],
+    [{ phone: '+79990000000', lines: [] }, 'хотя бы одна позиция'],
+  ])('refuses %j with a Russian message', async (b, message) => {
+    await expect(control(server.url, '/orders', b)).rejects.toThrow(message);
+  });
+
+  it('moves only an order of the guest', async () => {
+    const anna = (await control(server.url, '/orders', { phone: '+79161234567' })).order as Order;
+    await expect(
+      control(server.url, '/orders/advance', { phone: '+79990000000', order_id: anna.id, seconds: 20 }),
+    ).rejects.toThrow('нет такого заказа');
+    await expect(
+      control(server.url, '/orders/advance', { phone: '+79161234567', order_id: anna.id, seconds: -1 }),
+    ).rejects.toThrow('«seconds»');
+  });
+
+  it('puts an order at the start of a later status, and refuses to take it back', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const placed = (await control(server.url, '/orders', { phone: '+79990000000' })).order as Order;
+    const to = (status: string) =>
+      control(server.url, '/orders/advance', { phone: '+79990000000', order_id: placed.id, status });
+    await to('cooking');
+    expect(await active(g)).toEqual([[placed.id, 'cooking']]);
+    await to('ready');
+    expect(await active(g)).toEqual([[placed.id, 'ready']]);
+    await expect(to('accepted')).rejects.toThrow('дальше этого статуса');
   });
 });

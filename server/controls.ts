@@ -7,7 +7,7 @@ import { builderItems } from './seed/breakfast';
 import { productById } from './seed/menu';
 import { allGroups } from './seed/modifiers';
 import type { StandInSettings } from './settings';
-import type { Fault, StandInStore } from './store';
+import type { Fault, Guest, StandInStore } from './store';
 
 type Json = Record<string, unknown>;
 
@@ -18,6 +18,13 @@ function sessionCookie(header: string | undefined): string | undefined {
   }
   return undefined;
 }
+
+// Statuses in their order, each one step of the clock after the one before.
+const statusSteps = ['paid', 'accepted', 'cooking', 'ready', 'picked_up'];
+const defaultLines: Json[] = [
+  { product_id: 103, variant_index: 1, quantity: 1 },
+  { product_id: 603, variant_index: 0, quantity: 2 },
+];
 
 const kinds: Fault['kind'][] = ['delay', 'status', 'noisy', 'no_object', 'drop'];
 
@@ -219,6 +226,77 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
       amount: read.int(b, 'amount', 0, 1_000_000),
     });
     return c.json({ event: { id: event.id, balance: event.balance } });
+  });
+
+  // The guest a control acts for: the one with the phone given, else the one signed in on the calling session.
+  const guestFor = (c: { req: { header(name: string): string | undefined } }, b: Json): Guest => {
+    if (b.phone !== undefined) {
+      const guest = store.guestByPhone(read.text(b, 'phone', 20));
+      if (!guest) throw badRequest('Гость с таким телефоном не найден');
+      return guest;
+    }
+    const id = sessionCookie(c.req.header('cookie'));
+    const session = id === undefined ? undefined : store.session(id);
+    const guest = session?.guestId == null ? undefined : store.guests.get(session.guestId);
+    if (!guest) throw badRequest('Укажите «phone» или войдите в этом сеансе');
+    return guest;
+  };
+  const ownOrderOf = (guest: Guest, b: Json) => {
+    const id = read.int(b, 'order_id', 1);
+    const order = store.orders.find((o) => o.id === id && o.guestId === guest.id);
+    if (!order) throw badRequest('У этого гостя нет такого заказа');
+    return order;
+  };
+
+  // A paid order for pickup as soon as possible, already at the status asked for, as if paid just so long ago.
+  app.post('/orders', async (c) => {
+    const b = await body(c);
+    const guest = guestFor(c, b);
+    const status = b.status === undefined ? 'paid' : read.text(b, 'status', 20);
+    const steps = statusSteps.indexOf(status);
+    if (steps < 0 && status !== 'cancelled') {
+      throw badRequest(`«status» — одно из: ${[...statusSteps, 'cancelled'].join(', ')}`);
+    }
+    const raw = b.lines === undefined ? defaultLines : read.list(b, 'lines', 20);
+    const lines = raw.map((l) => {
+      const productId = read.int(l, 'product_id', 1);
+      const product = productById.get(productId);
+      if (!product) throw badRequest('Такого товара нет');
+      const variant = l.variant_index === undefined ? 0 : read.int(l, 'variant_index', 0, 20);
+      if (variant >= product.variants.length) throw badRequest('У товара нет такого варианта');
+      const quantity = l.quantity === undefined ? 1 : read.int(l, 'quantity', 1, 20);
+      return store.plainLine(productId, variant, quantity);
+    });
+    if (lines.length === 0) throw badRequest('В заказе должна быть хотя бы одна позиция');
+    const now = store.clock.now();
+    const step = settings.orderStepSeconds * 1000;
+    const order = store.addPaidOrder(guest, lines, now - Math.max(0, steps) * step);
+    if (status === 'cancelled') order.cancelledAt = now;
+    return c.json({ order: { id: order.id, number: order.number } });
+  });
+
+  // Moves one order along as though its own clock ran on, by `seconds` or to the start of `status`; the shared
+  // clock and every other order stay.
+  app.post('/orders/advance', async (c) => {
+    const b = await body(c);
+    const order = ownOrderOf(guestFor(c, b), b);
+    if (order.paidAt === null || order.cancelledAt !== null) throw badRequest('Заказ не оплачен или отменён');
+    let ms: number;
+    if (b.status !== undefined) {
+      const steps = statusSteps.indexOf(read.text(b, 'status', 20));
+      if (steps < 0) throw badRequest(`«status» — одно из: ${statusSteps.join(', ')}`);
+      ms = order.paidAt - (store.clock.now() - steps * settings.orderStepSeconds * 1000);
+      if (ms < 0) throw badRequest('Заказ уже дальше этого статуса');
+    } else {
+      if (typeof b.seconds !== 'number' || !(b.seconds >= 0) || b.seconds > 30 * 24 * 3600) {
+        throw badRequest('Укажите «status» или «seconds» — неотрицательное число секунд');
+      }
+      ms = b.seconds * 1000;
+    }
+    order.createdAt -= ms;
+    order.paidAt -= ms;
+    if (order.scheduledAt !== null) order.scheduledAt -= ms;
+    return c.json({ success: true });
   });
 
   app.notFound((c) => c.json({ success: false, message: 'Такой тестовой команды нет' }, 404));

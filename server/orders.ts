@@ -43,6 +43,8 @@ export function orderPhase(store: StandInStore, o: Order): Phase {
   return { tone: 'paid', status: 'Оплачен', step: 1, active: true, since: paid };
 }
 
+const graphemes = new Intl.Segmenter('ru', { granularity: 'grapheme' });
+
 const HIDE_AFTER_MS = 12 * 3600 * 1000;
 const PROMPT_WITHIN_MS = 3 * 24 * 3600 * 1000;
 
@@ -231,7 +233,11 @@ const rating = (v: unknown, key: string): 1 | -1 => {
 export function submitFeedback(store: StandInStore, guest: Guest, body: Json): void {
   const o = ownOrder(store, guest, read.int(body, 'order_id', 1));
   const overall = rating(body.overall_rating, 'overall_rating');
-  const comment = read.text(body, 'comment', 1000).trim();
+  // The limit counts characters as the guest sees them, as the app's field does: an emoji is one.
+  const comment = read.text(body, 'comment', 16_000).trim();
+  if ([...graphemes.segment(comment)].length > 1000) {
+    throw badRequest('Комментарий длиннее 1000 символов');
+  }
   const itemIds = new Set(o.lines.map((l) => l.id));
   const items = read.list(body, 'items', 100).map((i) => {
     const orderItemId = read.int(i, 'order_item_id', 1);

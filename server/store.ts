@@ -351,6 +351,61 @@ export class StandInStore {
     return ++this.counters.order;
   }
 
+  /** A plain order line of the product's variant (by its place in the product's list). */
+  plainLine(productId: number, variantIndex: number, quantity: number): CartLine {
+    const product = productById.get(productId)!;
+    const variant = product.variants[variantIndex]!;
+    return {
+      id: this.nextLineId(),
+      kind: 'plain',
+      productId,
+      variantId: variant.id,
+      title: product.title,
+      variantTitle: product.variants.length > 1 ? variant.title : '',
+      image: `/uploads/products/${product.slug}.webp`,
+      price: variant.price,
+      quantity,
+      modifiers: [],
+      serviceMode: 'dine_in',
+      assemblyKey: '',
+      assemblyTitle: '',
+      displayTitle: '',
+      measure: '',
+      perUnit: 0,
+      sourceId: '',
+      giftRewardId: 0,
+    };
+  }
+
+  /** An order paid at `paidAt` for pickup as soon as possible, as a test control places it. */
+  addPaidOrder(guest: Guest, lines: CartLine[], paidAt: number): Order {
+    const order: Order = {
+      id: this.newOrderId(),
+      number: this.newOrderNumber(),
+      guestId: guest.id,
+      sessionId: '',
+      shopId: shops[0]!.id,
+      lines,
+      total: lines.reduce((sum, l) => sum + l.price * l.quantity, 0),
+      bonusPoints: 0,
+      name: guest.name,
+      phone: guest.phone,
+      comment: '',
+      fulfillment: 'asap',
+      scheduledAt: null,
+      utensils: 0,
+      createdAt: paidAt - 60 * 1000,
+      paidAt,
+      cancelledAt: null,
+      paymentToken: '',
+      settled: false,
+      hidden: false,
+      feedback: null,
+    };
+    this.orders.push(order);
+    return order;
+  }
+
   private seedOrder(
     guest: Guest,
     daysAgo: number,
@@ -362,30 +417,9 @@ export class StandInStore {
     const p = localParts(at, this.settings.timeZone);
     // Seeded orders sit at a plausible morning hour of their day.
     const created = at - ((p.hour - 9) * 60 + p.minute) * 60 * 1000;
-    const orderLines: CartLine[] = lines.map(([productId, variantIndex, quantity]) => {
-      const product = productById.get(productId)!;
-      const variant = product.variants[variantIndex]!;
-      return {
-        id: this.nextLineId(),
-        kind: 'plain',
-        productId,
-        variantId: variant.id,
-        title: product.title,
-        variantTitle: product.variants.length > 1 ? variant.title : '',
-        image: `/uploads/products/${product.slug}.webp`,
-        price: variant.price,
-        quantity,
-        modifiers: [],
-        serviceMode: 'dine_in',
-        assemblyKey: '',
-        assemblyTitle: '',
-        displayTitle: '',
-        measure: '',
-        perUnit: 0,
-        sourceId: '',
-        giftRewardId: 0,
-      };
-    });
+    const orderLines = lines.map(([productId, variantIndex, quantity]) =>
+      this.plainLine(productId, variantIndex, quantity),
+    );
     const total = orderLines.reduce((sum, l) => sum + l.price * l.quantity, 0);
     const order: Order = {
       id: this.newOrderId(),

@@ -8,9 +8,10 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
-import type { BootstrapData, ShopData } from './models';
+import type { AccountOrder, BootstrapData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
+import { _ReviewPromptSlot } from '../orders/order_slots';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -56,6 +57,8 @@ const visuallyHidden = {
 } as const;
 
 export const activeOrdersIntervalMs = 10_000;
+// One empty list for every refresh that finds no orders, so the pages are not drawn again for it.
+const noActiveOrders: readonly AccountOrder[] = [];
 export const reloadIntervalMs = 60_000;
 
 function useMounted(): RefObject<boolean> {
@@ -331,6 +334,15 @@ export function HomeScreen({
     if (shown) void actions.current.showAccount(shown);
   }, [controller]);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
+  const onConfirmReceived = useCallback((id: number) => controller.confirmOrderReceived(id), [controller]);
+  const onCancelOrder = useCallback((id: number) => controller.cancelOrder(id), [controller]);
+  const onSubmitFeedback = useCallback(
+    (id: number, overall: number, items: ReadonlyMap<number, number>, comment: string) =>
+      controller.submitOrderFeedback(id, overall, items, comment),
+    [controller],
+  );
+  // The last order whose review prompt was closed, swiped away or answered; held for this run only.
+  const [_dismissedReviewOrderId, setDismissedReviewOrderId] = useState<number | null>(null);
 
   if (controller.isLoading && !data) return <_LoadingScreen />;
   if (!data) {
@@ -366,9 +378,14 @@ export function HomeScreen({
         onOpenSearch={onOpenSearch}
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
+        activeOrders={controller.activeOrders.length === 0 ? noActiveOrders : controller.activeOrders}
+        onConfirmReceived={onConfirmReceived}
+        onCancel={onCancelOrder}
+        onSubmitFeedback={onSubmitFeedback}
       />
     );
   };
+  const reviewOrder = controller.pendingReviewOrder;
 
   return (
     <main style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
@@ -404,6 +421,13 @@ export function HomeScreen({
           </div>
         </div>
       )}
+      <_ReviewPromptSlot
+        order={reviewOrder !== null && reviewOrder.id !== _dismissedReviewOrderId ? reviewOrder : null}
+        raised={data.cart.count >= 1}
+        resolveUrl={resolveUrl}
+        onSubmit={onSubmitFeedback}
+        onDismiss={setDismissedReviewOrderId}
+      />
     </main>
   );
 }

@@ -13,6 +13,7 @@ import {
 } from 'react';
 import {
   _money,
+  type AccountOrder,
   type BannerData,
   type BootstrapData,
   type CartSummary,
@@ -27,6 +28,8 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
 import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
+import { _ActiveOrdersSlot } from '../orders/order_slots';
+import type { CancelOrder, ConfirmReceived, SubmitFeedback } from '../orders/active_order_status';
 
 export const accent = cssColor(accentColor);
 
@@ -834,6 +837,10 @@ export interface MenuPageProps {
   onOpenSearch: () => void;
   onOpenAccount: () => void;
   onOpenProduct: (id: number) => void;
+  activeOrders: readonly AccountOrder[];
+  onConfirmReceived: ConfirmReceived;
+  onCancel: CancelOrder;
+  onSubmitFeedback: SubmitFeedback;
 }
 
 // Scroll offsets of the pages, kept while the pager drops and rebuilds them.
@@ -954,6 +961,14 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                 padding: `0 ${margin}px ${data.cart.count < 1 ? 48 : 146}px`,
               }}
             >
+              <_ActiveOrdersSlot
+                deferred={!isCurrent}
+                orders={props.activeOrders}
+                resolveUrl={resolveUrl}
+                onConfirmReceived={props.onConfirmReceived}
+                onCancel={props.onCancel}
+                onSubmitFeedback={props.onSubmitFeedback}
+              />
               {tab.isStart ? (
                 <_StartContent
                   data={data}

@@ -1,0 +1,173 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { ApiException } from '../../core/api_client';
+import { FakeHaptics } from '../../platform/fakes';
+import { setHapticsForTesting } from '../../platform/haptics';
+import { hideFloatingBar } from '../../ui/floating_bar';
+import { NavigatorHost } from '../../ui/navigator';
+import { sleep } from '../../ui/browser_test_support';
+import { AccountOrder } from '../menu/models';
+import { _ActiveOrdersCarousel } from './active_orders_carousel';
+
+const order = (id: number, tone: string) =>
+  AccountOrder.fromJson({
+    id,
+    number: String(100 + id),
+    status: 'Статус',
+    status_tone: tone,
+    status_step: 2,
+  });
+
+let root: Root | null = null;
+let host: HTMLElement | null = null;
+let played: FakeHaptics;
+
+function render(orders: AccountOrder[], onConfirmReceived: (id: number) => Promise<void>) {
+  host ??= document.body.appendChild(document.createElement('div'));
+  root ??= createRoot(host);
+  flushSync(() =>
+    root!.render(
+      <NavigatorHost>
+        <div style={{ width: 358 }}>
+          <_ActiveOrdersCarousel
+            orders={orders}
+            resolveUrl={(u) => u}
+            onConfirmReceived={onConfirmReceived}
+            onCancel={() => Promise.resolve()}
+            onSubmitFeedback={() => Promise.resolve()}
+          />
+        </div>
+      </NavigatorHost>,
+    ),
+  );
+}
+
+const hideButton = (id: number) =>
+  document.querySelector<HTMLButtonElement>(
+    `[data-testid="active-order-${id}"] button[aria-label="Скрыть заказ"]`,
+  );
+const barText = () => document.querySelector('[data-testid="floating-bar"]')?.textContent ?? null;
+const dots = () =>
+  document.querySelector('[data-testid="active-orders-dots"]')?.getAttribute('aria-label') ?? null;
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((a, b) => {
+    resolve = a;
+    reject = b;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  played = new FakeHaptics();
+  setHapticsForTesting(played);
+});
+
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+  hideFloatingBar();
+  setHapticsForTesting(null);
+});
+
+describe('hiding from the card', () => {
+  it('ignores a second tap while its request runs, and hides another order meanwhile', async () => {
+    const running = new Map<number, ReturnType<typeof deferred>>();
+    const confirm = vi.fn((id: number) => {
+      const d = deferred();
+      running.set(id, d);
+      return d.promise;
+    });
+    const a = order(1, 'picked_up');
+    const b = order(2, 'cancelled');
+    render([a, b], confirm);
+    hideButton(1)!.click();
+    await sleep(0);
+    expect(hideButton(1)!.disabled).toBe(true);
+    hideButton(1)!.click();
+    hideButton(2)!.click();
+    await sleep(0);
+    expect(confirm.mock.calls).toEqual([[1], [2]]);
+
+    // The controller drops the order and notifies before its refresh ends.
+    render([b], confirm);
+    running.get(1)!.resolve();
+    await sleep(20);
+    expect(played.played).toEqual(['light']);
+    expect(barText()).toBe('Заказ скрыт. Он остался в истории.');
+    expect(hideButton(2)!.disabled).toBe(true);
+  });
+
+  it.each([
+    [new ApiException('Заказ ещё не выдан', 409), 'Заказ ещё не выдан'],
+    [new TypeError('boom'), 'Не удалось скрыть заказ'],
+  ])('gives the button back after %s and says why', async (error, message) => {
+    const d = deferred();
+    render([order(1, 'picked_up')], () => d.promise);
+    hideButton(1)!.click();
+    await sleep(0);
+    d.reject(error);
+    await sleep(20);
+    expect(hideButton(1)!.disabled).toBe(false);
+    expect(barText()).toBe(message);
+    expect(played.played).toEqual([]);
+  });
+
+  it('leaves the hiding state when the server still lists the order after the refresh', async () => {
+    const a = order(1, 'picked_up');
+    render([a], () => Promise.resolve());
+    hideButton(1)!.click();
+    await sleep(20);
+    expect(hideButton(1)!.disabled).toBe(false);
+
+    // Hidden, then listed again by a later refresh.
+    const d = deferred();
+    render([a, order(2, 'cooking')], () => d.promise);
+    hideButton(1)!.click();
+    await sleep(0);
+    render([order(2, 'cooking')], () => d.promise);
+    d.resolve();
+    await sleep(20);
+    render([a, order(2, 'cooking')], () => d.promise);
+    await sleep(20);
+    expect(hideButton(1)!.disabled).toBe(false);
+  });
+
+  it('offers hiding only for picked-up and cancelled orders', () => {
+    render([order(1, 'ready'), order(2, 'picked_up'), order(3, 'cancelled')], () => Promise.resolve());
+    expect(hideButton(1)).toBeNull();
+    expect(hideButton(2)).not.toBeNull();
+  });
+});
+
+describe('the pager', () => {
+  const pageWidth = () =>
+    document.querySelector<HTMLElement>('[data-pager-page="0"]')!.getBoundingClientRect().width;
+
+  it('keeps the width it was first shown with and adds dots once there are two', () => {
+    render([order(1, 'cooking')], () => Promise.resolve());
+    expect(dots()).toBeNull();
+    expect(pageWidth()).toBeCloseTo(358, 0);
+    render([order(2, 'accepted'), order(1, 'cooking')], () => Promise.resolve());
+    expect(dots()).toBe('Заказ 1 из 2');
+    expect(pageWidth()).toBeCloseTo(358, 0);
+  });
+
+  it('peeks the next card when first shown with two, and goes to the last card when the list shrinks', async () => {
+    const three = [order(1, 'cooking'), order(2, 'ready'), order(3, 'accepted')];
+    render(three, () => Promise.resolve());
+    expect(pageWidth()).toBeCloseTo(358 * 0.94, 0);
+    const pager = document.querySelector<HTMLElement>('[data-testid="active-orders-pager"]')!;
+    pager.scrollTo({ left: 2 * 358 * 0.94, behavior: 'instant' });
+    await vi.waitFor(() => expect(dots()).toBe('Заказ 3 из 3'));
+    render(three.slice(0, 2), () => Promise.resolve());
+    await vi.waitFor(() => expect(dots()).toBe('Заказ 2 из 2'));
+    // The last card sits at the end of the pager, with the one before it peeking in.
+    await vi.waitFor(() => expect(pager.scrollLeft).toBeCloseTo(pager.scrollWidth - pager.clientWidth, 0));
+  });
+});

@@ -125,8 +125,12 @@ test('the cart bar opens the cart: a plain line, a product with add-ons and a br
   await expect(page.getByText('Итого', { exact: true })).toBeVisible();
   await expect(checkout(page)).toHaveText('Оформить заказ · 1470 ₽');
   await expect(checkout(page)).toBeEnabled();
-  // Checkout itself comes later: for now the tap leaves the cart as it is.
+  // A signed-out guest is asked to sign in first; closing that sheet leaves the cart as it is.
   await checkout(page).click();
+  const signIn = page.getByRole('dialog', { name: 'Вход по номеру телефона' });
+  await expect(signIn).toBeVisible();
+  await page.goBack();
+  await expect(signIn).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Назад' }).click();

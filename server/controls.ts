@@ -203,6 +203,27 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     return c.json({ success: true });
   });
 
+  // Whether the calling session's orders go to the payment page (the default) or count as paid at once, with
+  // no payment URL in the order-submit reply.
+  app.post('/order-payment', async (c) => {
+    const b = await body(c);
+    if (typeof b.online !== 'boolean') throw badRequest('«online» — true или false');
+    const id = sessionCookie(c.req.header('cookie'));
+    const session = id === undefined ? undefined : store.session(id);
+    if (!session) throw badRequest('Сначала откройте приложение: у запроса нет сеанса гостя');
+    session.onlinePayment = b.online;
+    return c.json({ success: true });
+  });
+
+  // Sets a guest's bonus balance, as points spent elsewhere would.
+  app.post('/balance', async (c) => {
+    const b = await body(c);
+    const guest = store.guestByPhone(read.text(b, 'phone', 20));
+    if (!guest) throw badRequest('Гость с таким телефоном не найден');
+    guest.bonusBalance = read.int(b, 'balance', 0, 10_000_000);
+    return c.json({ balance: guest.bonusBalance });
+  });
+
   // Queues a loyalty grant for a guest, as the loyalty system would for a birthday or a holiday.
   app.post('/payment/fail', async (c) => {
     const session = callerSession(c.req.header('cookie'));

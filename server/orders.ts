@@ -81,11 +81,29 @@ export function ownOrder(store: StandInStore, guest: Guest, id: number): Order {
 
 const digits = (s: string) => s.replace(/\D/g, '');
 
-/** The last pickup slot of today, by the same rule the app uses: a shop closing at or before its opening hour closes the next day. */
-function closingMoment(store: StandInStore, shop: ShopSeed): number {
+/** One day's opening hours as instants: a shop closing at or before its opening hour closes the next day. */
+function openingOf(store: StandInStore, shop: ShopSeed, dayOffset: number): { from: number; to: number } {
   const tz = store.settings.timeZone;
   const p = localParts(store.clock.now(), tz);
-  return zonedInstant(tz, p.year, p.month, p.day + (shop.closeHour <= shop.openHour ? 1 : 0), shop.closeHour);
+  const day = p.day + dayOffset;
+  const overnight = shop.closeHour <= shop.openHour;
+  return {
+    from: zonedInstant(tz, p.year, p.month, day, shop.openHour),
+    to: zonedInstant(tz, p.year, p.month, day + (overnight ? 1 : 0), shop.closeHour),
+  };
+}
+
+/** The last pickup slot of today, by the same rule the app uses. */
+function closingMoment(store: StandInStore, shop: ShopSeed): number {
+  return openingOf(store, shop, 0).to;
+}
+
+/** Whether the shop is open at that instant by today's or yesterday's opening hours (both ends count). */
+function openAt(store: StandInStore, shop: ShopSeed, at: number): boolean {
+  return [0, -1].some((offset) => {
+    const o = openingOf(store, shop, offset);
+    return at >= o.from && at <= o.to;
+  });
 }
 
 function addBreakfastLines(store: StandInStore, cart: CartLine[], lines: CartLine[]): void {
@@ -122,6 +140,11 @@ export function submitOrder(
     if (at > closingMoment(store, shop)) {
       throw unavailable(
         `Кофейня работает до ${String(shop.closeHour).padStart(2, '0')}:00 — выберите время раньше`,
+      );
+    }
+    if (!openAt(store, shop, at)) {
+      throw unavailable(
+        `В это время кофейня закрыта: она работает с ${String(shop.openHour).padStart(2, '0')}:00 — выберите другое время`,
       );
     }
     scheduledAt = at;
@@ -165,6 +188,11 @@ export function submitOrder(
   };
   store.orders.push(order);
   store.record(store.received.orders, { order_id: order.id, body });
+  // A session told by the test controls to skip the payment page gets its order paid at once, without a URL.
+  if (!session.onlinePayment) {
+    payOrder(store, order);
+    return { id: order.id, number: order.number, name: order.name, payment_url: '' };
+  }
   return {
     id: order.id,
     number: order.number,

@@ -61,6 +61,8 @@ export interface Session {
   pendingPhone: string | null;
   /** An update prompt a test announces to this session only (test controls). */
   appUpdate: Record<string, unknown> | null;
+  /** Whether this session's orders are paid on the payment page; off, they count as paid at once (test controls). */
+  onlinePayment: boolean;
   /** How many API requests this session made, by "METHOD /path" (read by the test controls). */
   requests: Map<string, number>;
   /** How many loads of the payment page the test controls make fail for this session. */
@@ -252,6 +254,7 @@ export class StandInStore {
       challenge: null,
       pendingPhone: null,
       appUpdate: null,
+      onlinePayment: true,
       requests: new Map(),
       paymentPageFailures: 0,
     };

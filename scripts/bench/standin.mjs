@@ -17,13 +17,16 @@ function freePort() {
   });
 }
 
-/** Serves dist/ with the stand-in in test mode; resolves with its origin and a stop function. */
+/**
+ * Serves dist/ with the stand-in in test mode on BENCH_PORT, or a free port; resolves with its origin and a
+ * stop function.
+ */
 export async function startBuiltApp(name) {
   if (!existsSync('dist/index.html')) {
     console.error(`${name} bench: build the app first (npm run build)`);
     process.exit(1);
   }
-  const port = await freePort();
+  const port = Number(process.env.BENCH_PORT) || (await freePort());
   const server = spawn(
     process.execPath,
     ['scripts/start.mjs', '--no-build', '--port', String(port), '--mode', 'test'],

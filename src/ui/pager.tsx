@@ -39,6 +39,8 @@ export interface PagerProps {
   animationMs?: number;
   /** The easing of `animateTo` as a cubic Bézier curve; ease-out cubic unless given. */
   animationEase?: Bezier;
+  /** `animateTo` keeps its time under reduced motion too (a short state change, not a decoration). */
+  animateUnderReducedMotion?: boolean;
   /** How many pages on each side of those in view stay rendered; 1 unless given. */
   mountRadius?: number;
   /** The key of a page's content; its index unless given. */
@@ -130,6 +132,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     viewportFraction = 1,
     animationMs = 320,
     animationEase = [0.33, 1, 0.68, 1],
+    animateUnderReducedMotion = false,
     mountRadius = 1,
     pageKey,
     style,
@@ -137,7 +140,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   },
   ref,
 ) {
-  const reduced = useReducedMotion();
+  const reduced = useReducedMotion() && !animateUnderReducedMotion;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const fraction = viewportFraction > 0 && viewportFraction <= 1 ? viewportFraction : 1;
   // The pages rendered: those in view (fractional mid-swipe) and `mountRadius` on each side of them, built as

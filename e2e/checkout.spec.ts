@@ -1,0 +1,366 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+// Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request), so the
+// balance and the cart are its alone; its cart gets two espressos (2 × 160 ₽) through the API.
+
+type Json = Record<string, unknown>;
+
+async function api(page: Page, method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> {
+  const res = method === 'GET' ? await page.request.get(path) : await page.request.post(path, { data });
+  const body = (await res.json()) as Json;
+  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+const randomPhone = () => '+7999' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+
+/** A new guest named Ирина with the welcome bonus (300 points) taken, and two espressos in the cart. */
+async function signedInWithCart(page: Page, scheme: 'dark' | 'light' = 'dark'): Promise<string> {
+  if (scheme === 'light') {
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
+  }
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  const phone = randomPhone();
+  await api(page, 'POST', '/mobile-api/auth-start', { phone });
+  await api(page, 'POST', '/__standin/auth/confirm', { phone });
+  await api(page, 'GET', '/mobile-api/auth-call-status');
+  await api(page, 'POST', '/mobile-api/auth-complete-registration', { name: 'Ирина' });
+  // Taken before the app loads again, so no welcome dialog covers the screen.
+  await api(page, 'POST', '/mobile-api/welcome-bonus-claim', {});
+  await api(page, 'POST', '/mobile-api/welcome-bonus-acknowledge', {});
+  await api(page, 'POST', '/mobile-api/cart-add', {
+    product_id: 101,
+    variant_id: 1011,
+    count: 2,
+    type: 1,
+    modifiers: [],
+    addons: [],
+    service_mode: 'takeaway',
+  });
+  await page.reload();
+  await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
+  return phone;
+}
+
+async function openCheckout(page: Page): Promise<void> {
+  await page.getByTestId('cart-bar-surface').click();
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+}
+
+const primary = (page: Page) => page.getByTestId('checkout-primary');
+const step = (page: Page, n: number) => page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
+
+async function toLastStep(page: Page): Promise<void> {
+  await primary(page).click();
+  await expect(step(page, 2)).toBeVisible();
+  await primary(page).click();
+  await expect(step(page, 3)).toBeVisible();
+}
+
+/** The order-submit bodies the stand-in received from this guest's phone field. */
+async function submitted(page: Page, phoneShown: string): Promise<Json[]> {
+  const received = (await api(page, 'GET', '/__standin/received')).orders as { body: Json }[];
+  return received.map((r) => r.body).filter((b) => b.phone === phoneShown);
+}
+
+const shown = (phone: string) =>
+  `+7 (${phone.slice(2, 5)}) ${phone.slice(5, 8)}-${phone.slice(8, 10)}-${phone.slice(10, 12)}`;
+
+async function noViolations(page: Page, selector: string): Promise<void> {
+  // Let the step change and the sheet's entrance finish, so contrast is measured on the settled screen.
+  await page.waitForTimeout(400);
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  expect(
+    results.violations.flatMap((v) =>
+      v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
+    ),
+  ).toEqual([]);
+}
+
+test('contacts come from the account and are checked on press; back works per step', async ({ page }) => {
+  const phone = await signedInWithCart(page);
+  await openCheckout(page);
+  const name = page.getByRole('textbox', { name: 'Имя' });
+  const phoneField = page.getByRole('textbox', { name: 'Телефон' });
+  await expect(name).toHaveValue('Ирина');
+  await expect(phoneField).toHaveValue(shown(phone));
+
+  await name.fill(' И ');
+  await phoneField.click();
+  await phoneField.press('End');
+  for (let i = 0; i < 3; i++) await phoneField.press('Backspace');
+  await expect(phoneField).toHaveValue(shown(phone).slice(0, -4));
+  await primary(page).click();
+  await expect(page.getByText('Введите имя')).toBeVisible();
+  await expect(page.getByText('Введите номер полностью')).toBeVisible();
+  await expect(step(page, 1)).toBeVisible();
+
+  await name.fill('Ирина');
+  await phoneField.click();
+  await phoneField.press('End');
+  await phoneField.pressSequentially(phone.slice(9));
+  await expect(phoneField).toHaveValue(shown(phone));
+  await primary(page).click();
+  await expect(step(page, 2)).toBeVisible();
+  await expect(page.getByRole('option', { name: /^Кофейня Велк на Покровке, Москва/ })).toBeVisible();
+  await primary(page).click();
+  await expect(step(page, 3)).toBeVisible();
+
+  // The system back goes one step back from the later steps; the app-bar back does too.
+  await page.goBack();
+  await expect(step(page, 2)).toBeVisible();
+  await page.getByTestId('checkout-screen').getByRole('button', { name: 'Назад' }).click();
+  await expect(step(page, 1)).toBeVisible();
+  // On the first step the app-bar back leaves checkout; the cart page stays.
+  await page.getByTestId('checkout-screen').getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  // And so does the system back on the first step.
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await expect(step(page, 1)).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+});
+
+test('an order without a payment page reaches the success view, with what the guest chose', async ({
+  page,
+}) => {
+  const phone = await signedInWithCart(page);
+  await api(page, 'POST', '/__standin/order-payment', { online: false });
+  await openCheckout(page);
+  await toLastStep(page);
+  await page.getByRole('button', { name: 'Добавить прибор' }).click();
+  await page.getByRole('button', { name: 'Добавить прибор' }).click();
+  await expect(page.getByRole('group', { name: '2 комплекта' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Комментарий' }).fill('  Без сахара  ');
+  await page.getByRole('switch', { name: 'Списать бонусы' }).click();
+  await expect(primary(page)).toContainText('К оплате · 20 ₽');
+  // A burst of taps sends one order.
+  await primary(page).click({ clickCount: 3 });
+  await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
+  await expect(page.getByText(/^Ирина, номер вашего заказа — /)).toBeVisible();
+  await noViolations(page, '[data-testid="checkout-screen"]');
+  const counted = (await api(page, 'GET', '/__standin/requests')).requests as Record<string, number>;
+  expect(counted['POST /mobile-api/order-submit']).toBe(1);
+  expect(await submitted(page, shown(phone))).toEqual([
+    {
+      name: 'Ирина',
+      phone: shown(phone),
+      payment: 'online',
+      bonus_points: 300,
+      comment: 'Без сахара',
+      fulfillment_mode: 'asap',
+      scheduled_at: null,
+      utensils_count: 2,
+    },
+  ]);
+  await page.getByRole('button', { name: 'Вернуться в меню' }).click();
+  // Checkout and the cart page close together; the cart is empty now.
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toHaveCount(0);
+  await expect(page.getByTestId('cart-bar-surface')).toHaveCount(0);
+});
+
+test('points: the slider, and the re-check before sending lowers them with its bar', async ({ page }) => {
+  const phone = await signedInWithCart(page);
+  await openCheckout(page);
+  await toLastStep(page);
+  const bonus = page.getByRole('switch', { name: 'Списать бонусы' });
+  await expect(page.getByText('Доступно 300 баллов')).toBeVisible();
+  await expect(bonus).toHaveAttribute('aria-checked', 'false');
+  await bonus.click();
+  await expect(page.getByRole('slider', { name: 'Списать 300 бонусов' })).toBeVisible();
+  const slider = page.getByRole('slider');
+  await slider.press('Home');
+  await expect(primary(page)).toContainText('К оплате · 320 ₽');
+  await expect(page.getByTestId('checkout-total')).not.toContainText('Бонусы');
+  await slider.press('End');
+  await expect(page.getByTestId('checkout-total')).toContainText('Бонусы− 300 ₽');
+
+  // Points spent elsewhere meanwhile: 120 are left.
+  await api(page, 'POST', '/__standin/balance', { phone, balance: 120 });
+  await primary(page).click();
+  await expect(page.getByText('Баланс обновлён. Спишем 120 ₽ бонусами.')).toBeVisible();
+  // The order went out with 120 points; the payment page is not paid, so the guest stays on the step.
+  await expect
+    .poll(async () => (await submitted(page, shown(phone))).map((b) => b.bonus_points))
+    .toEqual([120]);
+  await expect(primary(page)).toBeEnabled();
+  await expect(primary(page)).toContainText('К оплате · 200 ₽');
+  await expect(step(page, 3)).toBeVisible();
+
+  // Nothing left: the switch goes off and the order is sent without points.
+  await api(page, 'POST', '/__standin/balance', { phone, balance: 0 });
+  await primary(page).click();
+  await expect(page.getByText('На бонусном счёте сейчас недостаточно баллов для списания.')).toBeVisible();
+  await expect(bonus).toHaveAttribute('aria-checked', 'false');
+  await expect
+    .poll(async () => (await submitted(page, shown(phone))).map((b) => b.bonus_points))
+    .toEqual([120, 0]);
+});
+
+test('a failed submission keeps the guest on the last step with the message and every entry', async ({
+  page,
+}) => {
+  const phone = await signedInWithCart(page);
+  await openCheckout(page);
+  await toLastStep(page);
+  await page.getByRole('button', { name: 'Добавить прибор' }).click();
+  await page.getByRole('textbox', { name: 'Комментарий' }).fill('К окну');
+  await api(page, 'POST', '/__standin/faults', {
+    path: '/mobile-api/order-submit',
+    kind: 'status',
+    status: 409,
+    body: JSON.stringify({ success: false, message: 'Кофейня сейчас не принимает заказы' }),
+    this_session: true,
+  });
+  await primary(page).click();
+  await expect(page.getByText('Кофейня сейчас не принимает заказы')).toBeVisible();
+  await expect(step(page, 3)).toBeVisible();
+  await expect(primary(page)).toBeEnabled();
+  await expect(page.getByRole('group', { name: '1 комплект' })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Комментарий' })).toHaveValue('К окну');
+  expect(await submitted(page, shown(phone))).toEqual([]);
+});
+
+test.describe('pickup at a chosen time (the stand-in clock is set)', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  const moscowToday = () =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
+
+  async function setClock(page: Page, iso: string): Promise<void> {
+    await api(page, 'POST', '/__standin/clock', { now: iso });
+    await page.clock.setFixedTime(new Date(iso));
+  }
+
+  test.afterEach(async ({ page }) => {
+    await api(page, 'POST', '/__standin/clock', { now: new Date().toISOString() });
+  });
+
+  test('a quarter-hour slot goes out in UTC; ASAP clears it', async ({ page }) => {
+    const phone = await signedInWithCart(page);
+    await api(page, 'POST', '/__standin/order-payment', { online: false });
+    const day = moscowToday();
+    await setClock(page, `${day}T10:07:00+03:00`);
+    await openCheckout(page);
+    await toLastStep(page);
+    await expect(page.getByTestId('checkout-highlights')).toHaveAttribute(
+      'aria-label',
+      /^Ожидание: ≈ 10:\d\d, около \d+ мин\./,
+    );
+    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+    const sheet = page.getByTestId('checkout-time-sheet');
+    await expect(sheet.getByText('Сегодня · каждые 15 минут · до 23:00')).toBeVisible();
+    await sheet.getByRole('button', { name: 'Сегодня в 10:30' }).click();
+    await expect(page.getByRole('button', { name: 'Ко времени, Сегодня, 10:30' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await page.getByRole('button', { name: 'Как можно скорее, После оплаты' }).click();
+    await expect(page.getByRole('button', { name: 'Ко времени, Выбрать' })).toBeVisible();
+    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+    await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 11:45' }).click();
+    await expect(page.getByTestId('checkout-highlights')).toHaveAttribute(
+      'aria-label',
+      /^Ожидание: 11:45, приготовим ко времени\./,
+    );
+    await primary(page).click();
+    await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
+    const [body] = await submitted(page, shown(phone));
+    expect(body).toMatchObject({ fulfillment_mode: 'scheduled', scheduled_at: `${day}T08:45:00.000Z` });
+    // The system back on the success view closes checkout alone; the cart page stays.
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  });
+
+  test('no time left before closing: the bar says so and ASAP stays', async ({ page }) => {
+    await signedInWithCart(page);
+    await setClock(page, `${moscowToday()}T22:50:00+03:00`);
+    await openCheckout(page);
+    await toLastStep(page);
+    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+    await expect(page.getByText('Сегодня уже нет доступного времени до закрытия')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Как можно скорее, После оплаты' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    await expect(page.getByTestId('checkout-time-sheet')).toHaveCount(0);
+  });
+});
+
+for (const scheme of ['dark', 'light'] as const) {
+  test(`each step and the time sheet pass an accessibility check in the ${scheme} theme`, async ({
+    page,
+  }) => {
+    await signedInWithCart(page, scheme);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+    await page.clock.setFixedTime(
+      new Date(
+        `${new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date())}T12:00:00+03:00`,
+      ),
+    );
+    await openCheckout(page);
+    const screen = '[data-testid="checkout-screen"]';
+    await noViolations(page, screen);
+    await primary(page).click();
+    await expect(step(page, 2)).toBeVisible();
+    await noViolations(page, screen);
+    await primary(page).click();
+    await expect(step(page, 3)).toBeVisible();
+    await page.getByRole('button', { name: /Состав заказа/ }).click();
+    await page.getByRole('switch', { name: 'Списать бонусы' }).click();
+    await noViolations(page, screen);
+    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+    await expect(page.getByTestId('checkout-time-sheet').getByRole('button').first()).toBeVisible();
+    await noViolations(page, '[data-testid="checkout-time-sheet"]');
+  });
+}
+
+test('a signed-out guest signs in from the cart and goes on to checkout with the account filled in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  await api(page, 'POST', '/mobile-api/cart-add', {
+    product_id: 101,
+    variant_id: 1011,
+    count: 1,
+    type: 1,
+    modifiers: [],
+    addons: [],
+    service_mode: 'takeaway',
+  });
+  await page.reload();
+  await page.getByTestId('cart-bar-surface').click();
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  const sheet = page.getByRole('dialog', { name: 'Вход по номеру телефона' });
+  await expect(sheet.getByRole('textbox', { name: 'Номер телефона, +7' })).toBeFocused();
+  // Closed without signing in: checkout does not open and the cart page stays.
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toHaveCount(0);
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await expect(sheet.getByRole('textbox', { name: 'Номер телефона, +7' })).toBeFocused();
+  await page.keyboard.type('9990000000');
+  const code = sheet.getByRole('textbox', { name: 'Код подтверждения' });
+  await expect(code).toBeFocused();
+  await code.fill('1234');
+  await code.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByRole('textbox', { name: 'Имя' })).toHaveValue('Тестовый гость');
+  await expect(page.getByRole('textbox', { name: 'Телефон' })).toHaveValue('+7 (999) 000-00-00');
+  await toLastStep(page);
+  await expect(page.getByTestId('checkout-total')).toContainText('К оплате160 ₽');
+});

@@ -48,6 +48,17 @@ const primary = (page: Page) => page.getByTestId('checkout-primary');
 const step = (page: Page, n: number) => page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
 const paymentHeading = (page: Page) => page.getByRole('heading', { name: 'Оплата заказа' });
 const frame = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
+/** The app's own part of the payment page passes the accessibility check; the provider's page is not ours. */
+async function noViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .include('[data-testid="payment-screen"]')
+    .exclude('[data-testid="payment-frame"]')
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
 const paymentBack = (page: Page) => page.getByTestId('payment-screen').getByRole('button', { name: 'Назад' });
 
 async function toLastStep(page: Page): Promise<void> {
@@ -129,10 +140,7 @@ test('a payment page that fails to load shows the error view; "Повторит�
   const error = page.getByRole('alert').filter({ hasText: 'Не удалось открыть страницу оплаты' });
   await expect(error).toBeVisible();
   await expect(page.getByTestId('payment-progress')).toHaveCount(0);
-  const axe = await new AxeBuilder({ page }).include('[data-testid="payment-screen"]').analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  await noViolations(page);
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(error).toHaveCount(0);
   await expect(frame(page).locator('#pay-button')).toBeVisible();
@@ -197,10 +205,7 @@ test('the progress bar shows while the payment page loads and goes when it has l
   expect(box?.height).toBeLessThanOrEqual(4);
   await expect(frame(page).locator('#pay-button')).toBeVisible();
   await expect(bar).toHaveCount(0);
-  const axe = await new AxeBuilder({ page }).include('[data-testid="payment-screen"]').analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
-    [],
-  );
+  await noViolations(page);
 });
 
 test.describe('paying for a pickup at a chosen time with points (the stand-in clock is set)', () => {

@@ -61,7 +61,8 @@ function PaymentWebViewScreen({ controller, paymentUrl, onClose }: PaymentWebVie
 
   return (
     <div className="payment-screen">
-      <header className="payment-app-bar">
+      {/* Not a banner landmark: the checkout page beneath has its own app bar. */}
+      <div className="payment-app-bar">
         <button
           type="button"
           className="payment-back"
@@ -72,7 +73,7 @@ function PaymentWebViewScreen({ controller, paymentUrl, onClose }: PaymentWebVie
           <Icon name="arrow_back" size={22} />
         </button>
         <h1 className="payment-title">Оплата заказа</h1>
-      </header>
+      </div>
       <div className="payment-body">
         <div ref={hostRef} className="payment-web-view" data-testid="payment-web-view" />
         {error !== null ? (

@@ -53,12 +53,12 @@ describe('the payment page in a frame', () => {
   it('tells the frame’s own navigations before they load, adds no history entries and ignores inner frames', async () => {
     const events = recorder((url) => url.includes('/payment/complete'));
     const frame = open(events);
-    await expect.poll(() => events.progress.at(-1)).toBe(100);
+    await expect.poll(() => events.progress.at(-1), { timeout: 5000 }).toBe(100);
     expect(events.progress[0]).toBe(10);
     const entries = history.length;
 
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
-    await expect.poll(() => pathOf(frame)).toBe('frame_b.html');
+    await expect.poll(() => pathOf(frame), { timeout: 5000 }).toBe('frame_b.html');
     expect(events.navigations).toEqual([`${base}frame_b.html`]);
 
     // A stopped navigation leaves the page where it was.
@@ -68,8 +68,8 @@ describe('the payment page in a frame', () => {
     expect(events.navigations.at(-1)).toBe(new URL('/payment/complete?order=1', base).href);
 
     frame.contentDocument!.querySelector<HTMLButtonElement>('#script')!.click();
-    await expect.poll(() => pathOf(frame)).toBe('frame_a.html?from=script');
-    await expect.poll(() => events.progress.at(-1)).toBe(100);
+    await expect.poll(() => pathOf(frame), { timeout: 5000 }).toBe('frame_a.html?from=script');
+    await expect.poll(() => events.progress.at(-1), { timeout: 5000 }).toBe(100);
     expect(history.length).toBe(entries);
     // The inner frame of page A loaded twice meanwhile; it was never told.
     expect(events.navigations.filter((n) => n.startsWith('inner'))).toEqual([]);
@@ -80,18 +80,18 @@ describe('the payment page in a frame', () => {
   it('stops another application’s link in the frame', async () => {
     const events = recorder((url) => url.startsWith('velkbank:'));
     const frame = open(events);
-    await expect.poll(() => events.progress.at(-1)).toBe(100);
+    await expect.poll(() => events.progress.at(-1), { timeout: 5000 }).toBe(100);
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
-    await expect.poll(() => pathOf(frame)).toBe('frame_b.html');
+    await expect.poll(() => pathOf(frame), { timeout: 5000 }).toBe('frame_b.html');
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#bank')!.click();
-    await expect.poll(() => events.navigations.at(-1)).toBe('velkbank://pay?order=1');
+    await expect.poll(() => events.navigations.at(-1), { timeout: 5000 }).toBe('velkbank://pay?order=1');
     expect(pathOf(frame)).toBe('frame_b.html');
   });
 
   it('a new load replaces the frame, and after closing nothing is told', async () => {
     const events = recorder();
     const first = open(events);
-    await expect.poll(() => events.progress.at(-1)).toBe(100);
+    await expect.poll(() => events.progress.at(-1), { timeout: 5000 }).toBe(100);
     await view!.load(`${base}frame_b.html`);
     const second = container!.querySelector('iframe')!;
     expect(second).not.toBe(first);

@@ -14,6 +14,10 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
   private destination = '';
   // A push navigation is redone as a replacement, which must not be reported again.
   private replacing: string | null = null;
+  private readonly watched = new WeakSet<Navigation>();
+  // While a page loads, its document is looked for often, so its own navigations are seen before its load
+  // event (a script that moves on at once).
+  private seeking: ReturnType<typeof setInterval> | undefined;
 
   constructor(
     private readonly container: HTMLElement,
@@ -44,6 +48,7 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
     this.replacing = null;
     this.container.appendChild(frame);
     this.events.onProgress(startedProgress);
+    this.seekDocument(frame);
     return Promise.resolve();
   }
 
@@ -53,13 +58,27 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
 
   close(): Promise<void> {
     this.closed = true;
+    clearInterval(this.seeking);
     this.frame?.remove();
     this.frame = null;
     return Promise.resolve();
   }
 
+  private seekDocument(frame: HTMLIFrameElement): void {
+    clearInterval(this.seeking);
+    this.seeking = setInterval(() => {
+      if (this.closed || frame !== this.frame) {
+        clearInterval(this.seeking);
+        return;
+      }
+      const win = readable(frame);
+      if (win && win.location.href !== 'about:blank') this.watch(win);
+    }, 25);
+  }
+
   private onLoad(frame: HTMLIFrameElement): void {
     if (this.closed || frame !== this.frame) return;
+    clearInterval(this.seeking);
     const win = readable(frame);
     if (!win) {
       // A page of another origin is not readable either; only one on ours is the error page.
@@ -80,7 +99,8 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
 
   private watch(win: Window): void {
     const navigation = win.navigation as Navigation | undefined;
-    if (!navigation) return;
+    if (!navigation || this.watched.has(navigation)) return;
+    this.watched.add(navigation);
     navigation.addEventListener('navigate', (event: NavigateEvent) => {
       if (this.closed) return;
       if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
@@ -98,6 +118,7 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
       if (event.destination.sameDocument) return;
       this.destination = url;
       this.events.onProgress(startedProgress);
+      if (this.frame) this.seekDocument(this.frame);
       // A link or a script would push a history entry; the same address as a replacement does not. A form
       // post cannot be redone so and keeps its entry.
       if (event.navigationType === 'push' && event.cancelable && !event.formData && isHttp(url)) {

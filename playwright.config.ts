@@ -21,7 +21,12 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'off',
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  // Journeys that move the stand-in's shared clock run alone, after the rest, so that no order, sign-in
+  // challenge or task period of a parallel journey jumps with it.
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, grepInvert: /@clock/ },
+    { name: 'clock', use: { browserName: 'chromium' }, grep: /@clock/, dependencies: ['phone'], workers: 1 },
+  ],
   webServer: {
     command: `node scripts/start.mjs --no-build --port ${port} --mode test`,
     url: `http://127.0.0.1:${port}/`,

@@ -230,7 +230,7 @@ test('a failed submission keeps the guest on the last step with the message and 
   expect(await submitted(page, shown(phone))).toEqual([]);
 });
 
-test.describe('pickup at a chosen time (the stand-in clock is set)', () => {
+test.describe('pickup at a chosen time (the stand-in clock is set)', { tag: '@clock' }, () => {
   test.describe.configure({ mode: 'serial' });
 
   const moscowToday = () =>

@@ -74,3 +74,25 @@ describe('the packaged start-up payload', () => {
     expect((committed.cart as { count: number }).count).toBe(0);
   });
 });
+
+describe('legal pages', () => {
+  it('serves the three documents, each linking to the other two, and fails one on a fault', async () => {
+    const paths = ['/legal/terms.html', '/legal/privacy.html', '/legal/payment-refund.html'];
+    for (const path of paths) {
+      const res = await fetch(`${server.url}${path}`);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(res.headers.get('cache-control')).toBe('no-cache');
+      const links = [...(await res.text()).matchAll(/href="([^"]+)"/g)].map((m) => m[1]);
+      expect(links.sort()).toEqual(paths.filter((p) => p !== path).sort());
+    }
+    expect((await fetch(`${server.url}/legal/other.html`)).status).toBe(404);
+    const armed = await fetch(`${server.url}/__standin/faults`, {
+      method: 'POST',
+      body: JSON.stringify({ path: '/legal/privacy.html', kind: 'status', status: 500 }),
+    });
+    expect(armed.ok).toBe(true);
+    expect((await fetch(`${server.url}/legal/privacy.html`)).status).toBe(500);
+    expect((await fetch(`${server.url}/legal/privacy.html`)).status).toBe(200);
+  });
+});

@@ -132,8 +132,13 @@ const legal: Record<string, { title: string; sections: [string, string][] }> = {
 export function legalPage(name: string): string | null {
   const doc = legal[name];
   if (!doc) return null;
+  // Each document links to the other two, as the makers' pages do.
+  const others = Object.entries(legal)
+    .filter(([key]) => key !== name)
+    .map(([key, d]) => `<li><a href="/legal/${key}.html">${escape(d.title)}</a></li>`)
+    .join('');
   return page(
     doc.title,
-    `<h1>${escape(doc.title)}</h1>\n${doc.sections.map(([h, t]) => `<h2>${escape(h)}</h2><p>${escape(t)}</p>`).join('\n')}`,
+    `<h1>${escape(doc.title)}</h1>\n${doc.sections.map(([h, t]) => `<h2>${escape(h)}</h2><p>${escape(t)}</p>`).join('\n')}\n<h2>Другие документы</h2><ul>${others}</ul>`,
   );
 }

@@ -189,6 +189,7 @@ export function VelkZaraveNativeApp() {
   );
 }
 
+GuestPushService.registerBackgroundHandler();
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: the root view owns one transport and controller for its whole life, and a rehearsed

@@ -22,7 +22,11 @@ export interface AssetReader {
 export type PushPermissionStatus = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
 
 export interface PushMessage {
-  readonly messageId: string;
+  /** The messaging service's id of the message, or null when it gave none. */
+  readonly messageId: string | null;
+  /** When the message was sent, in milliseconds since the epoch, or null when unknown. */
+  readonly sentTime: number | null;
+  /** The notification part's title and body; both null when the message has no notification part. */
   readonly title: string | null;
   readonly body: string | null;
   readonly hasNotification: boolean;
@@ -33,24 +37,47 @@ export interface PushMessage {
 export interface PushMessaging {
   initialize(): Promise<void>;
   requestPermission(): Promise<PushPermissionStatus>;
+  /** The push token, or null when none was issued. */
   getToken(): Promise<string | null>;
   onTokenRefresh(listener: (token: string) => void): () => void;
   onForegroundMessage(listener: (message: PushMessage) => void): () => void;
   onMessageOpenedApp(listener: (message: PushMessage) => void): () => void;
+  /** The message whose opening started the app, or null. */
   getInitialMessage(): Promise<PushMessage | null>;
+  /** The handler for messages that arrive while the app is in the background, where the platform runs one. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
 
 export interface LocalNotificationChannel {
   readonly id: string;
   readonly name: string;
   readonly description: string;
+  readonly importance: 'high';
+  readonly badge: boolean;
+  readonly sound: boolean;
+  readonly vibration: boolean;
+  readonly lights: boolean;
+}
+
+export interface LocalNotification {
+  /** A 32-bit integer. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  /** Handed back to the tap callback. */
+  readonly payload: string;
+  readonly channelId: string;
 }
 
 export interface LocalNotifications {
+  /** Sets the small icon and the callback that gets the payload of a tapped notification. */
   initialize(smallIcon: string, onTap: (payload: string) => void): Promise<void>;
   createChannel(channel: LocalNotificationChannel): Promise<void>;
+  /** Asks the platform's notification permission; true when granted. */
   requestPermission(): Promise<boolean>;
-  show(id: number, title: string, body: string, payload: string, channelId: string): Promise<void>;
+  show(notification: LocalNotification): Promise<void>;
+  /** Stops the tap callback. */
+  dispose(): void;
 }
 
 /** The host channel that answers a device identifier surviving reinstalls, or nothing. */

@@ -5,8 +5,6 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import type { AppController } from '../../app/app_controller';
 import { accentColor, cssColor, useAppColors } from '../../app/app_theme';
 import { ApiException } from '../../core/api_client';
-import { appBuildNumber, appVersion } from '../../core/settings';
-import { PlatformAppInfo } from '../../platform/launcher';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { useReducedMotion } from '../../ui/hooks';
 import { showModalSheet } from '../../ui/navigator';
@@ -17,6 +15,7 @@ import { SeriesView } from '../gamification/series_view';
 import type { ThemeMode } from '../menu/home_screen';
 import type { AccountOverview, GamificationData, GamificationRewardData } from '../menu/models';
 import { _CardTab } from './bonus_card';
+import { _ProfileTab, useProfileSettings } from './profile_tab';
 
 const accent = cssColor(accentColor);
 
@@ -78,6 +77,7 @@ export const _AccountSheet = function AccountSheet({
   initialTab,
   showSeriesInitially,
   themeMode,
+  onThemeModeChanged,
   onClose,
 }: AccountSheetProps) {
   const colors = useAppColors();
@@ -96,9 +96,6 @@ export const _AccountSheet = function AccountSheet({
   const [_refreshingBalance, setRefreshingBalance] = useState(false);
   const [_addingRewardId, setAddingRewardId] = useState<number | null>(null);
   const addingRef = useRef<number | null>(null);
-  // Read by the profile tab.
-  const _packageInfo = useRef<Promise<{ version: string; build: string }> | null>(null);
-  const _themeMode = useRef(themeMode);
 
   /** `_overview` := the pending request. */
   const setOverview = useCallback((request: Promise<AccountOverview>) => {
@@ -115,6 +112,14 @@ export const _AccountSheet = function AccountSheet({
       },
     );
   }, []);
+  // The profile tab's package information, theme, cache and account operations.
+  const profileSettings = useProfileSettings({
+    controller,
+    themeMode,
+    onThemeModeChanged,
+    setOverview,
+    closeSheet: onClose,
+  });
 
   useEffect(() => {
     mounted.current = true;
@@ -129,12 +134,6 @@ export const _AccountSheet = function AccountSheet({
       };
       _refreshOverviewInBackground().catch(() => undefined);
     }
-    const info = new PlatformAppInfo(appVersion, appBuildNumber);
-    _packageInfo.current = Promise.all([info.versionName(), info.buildNumber()]).then(([version, build]) => ({
-      version,
-      build,
-    }));
-    _packageInfo.current.catch(() => undefined);
     if (controller.bootstrap?.account.isAuthorized === true) {
       setRefreshingBalance(true);
       const _refreshBalance = async () => {
@@ -241,8 +240,11 @@ export const _AccountSheet = function AccountSheet({
         onOpenSeries={() => setShowSeriesInRewards(true)}
       />
     );
+  } else if (_tab === 3) {
+    contentKey = '3';
+    content = <_ProfileTab account={overview.account} {...profileSettings} />;
   } else {
-    // The order history and the profile arrive with their own parts of the app.
+    // The order history arrives with its own part of the app.
     contentKey = String(_tab);
     content = <div className="account-tab-scroll" data-testid={'account-tab-body-' + _tab} />;
   }

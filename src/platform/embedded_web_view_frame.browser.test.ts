@@ -44,6 +44,14 @@ function open(events: Recorder): HTMLIFrameElement {
   return container.querySelector('iframe')!;
 }
 
+/** Waits until the frame's page at `path` has loaded, and the view has seen it. */
+async function shows(frame: HTMLIFrameElement, path: string): Promise<void> {
+  await expect
+    .poll(() => `${pathOf(frame)} ${frame.contentDocument?.readyState ?? ''}`, { timeout: 5000 })
+    .toBe(`${path} complete`);
+  await new Promise((r) => setTimeout(r, 100));
+}
+
 const pathOf = (frame: HTMLIFrameElement) => {
   const location = frame.contentWindow!.location;
   return location.pathname.split('/').pop()! + location.search;
@@ -58,7 +66,7 @@ describe('the payment page in a frame', () => {
     const entries = history.length;
 
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
-    await expect.poll(() => pathOf(frame), { timeout: 5000 }).toBe('frame_b.html');
+    await shows(frame, 'frame_b.html');
     expect(events.navigations).toEqual([`${base}frame_b.html`]);
 
     // A stopped navigation leaves the page where it was.
@@ -82,7 +90,7 @@ describe('the payment page in a frame', () => {
     const frame = open(events);
     await expect.poll(() => events.progress.at(-1), { timeout: 5000 }).toBe(100);
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
-    await expect.poll(() => pathOf(frame), { timeout: 5000 }).toBe('frame_b.html');
+    await shows(frame, 'frame_b.html');
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#bank')!.click();
     await expect.poll(() => events.navigations.at(-1), { timeout: 5000 }).toBe('velkbank://pay?order=1');
     expect(pathOf(frame)).toBe('frame_b.html');

@@ -194,7 +194,7 @@ test.describe('the account sheet of a signed-in guest', () => {
     await signInAsAnna(page);
     await openAccount(page);
     await accountSheet(page).getByRole('tab', { name: 'Награды' }).click();
-    const card = page.getByTestId('active-series-card');
+    const card = accountSheet(page).getByTestId('active-series-card');
     await expect(card).toHaveAccessibleName(/^Серия недели: .+\. Выполнено 1 из 4\. Открыть серию$/);
     await card.click();
     const view = page.getByTestId('series-view');
@@ -233,7 +233,7 @@ test.describe('the account sheet of a signed-in guest', () => {
 
     await view.getByRole('button', { name: 'Смотреть коллекцию' }).click();
     await expect(page.getByTestId('account-rewards-tab')).toBeVisible();
-    await expect(page.getByTestId('active-series-card')).toBeVisible();
+    await expect(accountSheet(page).getByTestId('active-series-card')).toBeVisible();
   });
 
   test('logging out closes the sheet and leaves the home screen signed out', async ({ page }) => {
@@ -284,11 +284,11 @@ test.describe('accessibility of the account views', () => {
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
 
       await accountSheet(page).getByRole('tab', { name: 'Награды' }).click();
-      await expect(page.getByTestId('active-series-card')).toBeVisible();
+      await expect(accountSheet(page).getByTestId('active-series-card')).toBeVisible();
       await page.waitForTimeout(400);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
 
-      await page.getByTestId('active-series-card').click();
+      await accountSheet(page).getByTestId('active-series-card').click();
       await expect(page.getByTestId('series-view')).toBeVisible();
       await page.waitForTimeout(400);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');

@@ -291,7 +291,7 @@ export function addGift(store: StandInStore, shop: ShopSeed, session: Session, b
   const id = read.int(body, 'reward_id', 1);
   const reward = guest.gamification.rewards.find((r) => r.id === id);
   if (!reward) throw notFound('Такой награды нет');
-  if (reward.type !== 'product') throw new StandInError(409, 'Эту награду нельзя добавить в корзину');
+  if (reward.productId <= 0) throw new StandInError(409, 'Эту награду нельзя добавить в корзину');
   if (reward.status === 'in_cart') throw new StandInError(409, 'Подарок уже в корзине');
   if (reward.status !== 'active') throw new StandInError(409, 'Подарок уже использован');
   const product = productById.get(reward.productId);

@@ -58,6 +58,19 @@ describe('loyalty', () => {
     });
   });
 
+  it('puts a treat into the cart like a gift and refuses a reward of points', async () => {
+    const g = await anna();
+    const { rewards } = (await g.ok('GET', '/mobile-api/account')).gamification as { rewards: Reward[] };
+    const treat = rewards.find((r) => r.type === 'treat')!;
+    const points = rewards.find((r) => r.type === 'points')!;
+    expect([treat.can_add_to_cart, points.can_add_to_cart]).toEqual([true, false]);
+    const added = await g.ok('POST', '/mobile-api/gamification-reward-add', { reward_id: treat.id });
+    const line = (added.cart as { items: Json[] }).items.find((l) => l.price === 0)!;
+    expect(line).toMatchObject({ quantity: 1, display_title: 'Подарок: Американо' });
+    expect((await g.post('/mobile-api/gamification-reward-add', { reward_id: points.id })).status).toBe(409);
+    await g.ok('POST', '/mobile-api/cart-update', { item_id: line.id, quantity: 0 });
+  });
+
   it('grants the profile bonus once, announced as a loyalty event until acknowledged', async () => {
     const g = new GuestClient(server.url);
     await g.ok('POST', '/mobile-api/auth-start', { phone: '+79990000000' });

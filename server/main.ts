@@ -3,26 +3,33 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { serve, type HttpBindings } from '@hono/node-server';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { Hono } from 'hono';
+import { compress } from 'hono/compress';
 import { createStandIn } from './app';
 import { settingsFromEnv } from './settings';
+import { builtAppFiles } from './static_files';
 
 const port = Number(process.env.PORT ?? 8080);
 const staticDir = process.env.STATIC_DIR ?? 'dist';
 const settings = settingsFromEnv(process.env);
 const standIn = createStandIn(settings);
 
+// The API's replies pass through compression on their way out.
+const api = new Hono<{ Bindings: HttpBindings }>();
+api.use('*', compress());
+api.all('*', (c) => standIn.app.fetch(c.req.raw, c.env));
+
 const app = new Hono<{ Bindings: HttpBindings }>();
-// API routes first, then the built app's files, then index.html for every other page address.
+// API routes first, their JSON replies compressed as a production server's would be; then the built app's files
+// (compressed at build time), then index.html for every other page address.
 app.use('*', async (c, next) => {
-  if (standIn.handles(c.req.path)) return standIn.app.fetch(c.req.raw, c.env);
+  if (standIn.handles(c.req.path)) return api.fetch(c.req.raw, c.env);
   await next();
 });
 const hasApp = existsSync(path.join(staticDir, 'index.html'));
 if (hasApp) {
-  app.use('/*', serveStatic({ root: staticDir }));
-  app.get('*', serveStatic({ path: `${staticDir}/index.html` }));
+  const files = builtAppFiles(staticDir);
+  app.use('*', async (c, next) => (await files(c.req.raw)) ?? next());
 }
 
 serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {

@@ -242,6 +242,27 @@ describe('a guest from the first start to a picked-up order', () => {
     await control(server.url, '/stop-list', { product_id: 603, available: true });
   });
 
+  it('puts a builder ingredient on the stop list: shown as out, refused with its name, back when lifted', async () => {
+    const g = guest();
+    const bacon = { product_id: 955, variant_id: 9551, count: 1 };
+    const builderItem = async () => {
+      const reply = await g.ok('GET', '/mobile-api/breakfast-builder');
+      const groups = (reply.breakfast_builder as { groups: { items: Json[] }[] }).groups;
+      return groups.flatMap((gr) => gr.items).find((i) => i.product_id === 955);
+    };
+    await control(server.url, '/stop-list', { builder_product_id: 955, available: false });
+    expect((await builderItem())?.available).toBe(false);
+    const refused = await g.post('/mobile-api/breakfast-builder-add', {
+      items: [bacon],
+      service_mode: 'dine_in',
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toBe('«Бекон» закончился. Уберите его из завтрака');
+    await control(server.url, '/stop-list', { builder_product_id: 955, available: true });
+    expect((await builderItem())?.available).toBe(true);
+    await g.ok('POST', '/mobile-api/breakfast-builder-add', { items: [bacon], service_mode: 'dine_in' });
+  });
+
   it('takes a scheduled pickup only up to closing time and prepares it for that time', async () => {
     // 10:00 in Moscow.
     await control(server.url, '/clock', { now: '2026-03-10T07:00:00.000Z', speed: 1 });

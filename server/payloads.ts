@@ -296,7 +296,8 @@ function rewardJson(view: View, r: RewardState): Json {
     type: r.type,
     status: r.status,
     label: r.label,
-    can_add_to_cart: r.type === 'product' && r.status === 'active',
+    // Anything that names a product goes into the cart: gift products and treats alike.
+    can_add_to_cart: r.productId > 0 && r.status === 'active',
     issued_at: iso(r.issuedAt),
     used_at: iso(r.usedAt),
     image_url: abs(view, r.image),

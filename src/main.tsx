@@ -45,20 +45,43 @@ function createRootObjects(): RootObjects {
 // The product page stays out of the start-up bundle; it is fetched once the menu has settled, so the first
 // tap on a card finds it ready.
 const loadProductSheet = () => import('./features/menu/product_sheet');
+// The search page and the breakfast builder load on their first use.
+const loadMenuSearch = () => import('./features/menu/menu_search');
+const loadBreakfastBuilder = () => import('./features/menu/breakfast_builder');
 const loadAccountSheet = () => import('./features/account/account_sheet');
 const loadCartScreen = () => import('./features/cart/cart_screen');
 const loadAuthSheet = () => import('./features/account/auth_sheet');
 
-function prefetchLaterScreens(): () => void {
-  const timer = setTimeout(() => {
-    const fetchScreens = () => {
-      loadProductSheet().catch(() => undefined);
-      loadCartScreen().catch(() => undefined);
-    };
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
-    else fetchScreens();
-  }, 2000);
-  return () => clearTimeout(timer);
+// Later screens' code waits for the menu: a payload shown, its start banner's picture loaded, then a moment.
+const laterScreensDelayMs = 2000;
+
+function prefetchLaterScreens(controller: AppController): () => void {
+  let cancelled = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const fetchScreens = () => {
+    if (cancelled) return;
+    loadProductSheet().catch(() => undefined);
+    loadCartScreen().catch(() => undefined);
+  };
+  const afterMenu = () => {
+    if (cancelled) return;
+    timer = setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(fetchScreens);
+      else fetchScreens();
+    }, laterScreensDelayMs);
+  };
+  const onChange = () => {
+    if (!controller.bootstrap) return;
+    controller.removeListener(onChange);
+    void AppMediaCache.afterLead().then(afterMenu);
+  };
+  controller.addListener(onChange);
+  onChange();
+  return () => {
+    cancelled = true;
+    controller.removeListener(onChange);
+    clearTimeout(timer);
+  };
 }
 
 let cartScreenLoading = false;
@@ -70,6 +93,9 @@ const handoffs: HomeHandoffs = {
       .then((m) => m.showProductSheet(controller, productId, family))
       .catch((error: unknown) => console.error(error));
   },
+  openMenuSearch: (data, resolveUrl) => loadMenuSearch().then((m) => m.openMenuSearch(data, resolveUrl)),
+  showBreakfastBuilderSheet: (controller, data) =>
+    loadBreakfastBuilder().then((m) => m.showBreakfastBuilderSheet(controller, data)),
   showAccountSheet: (controller, options) =>
     loadAccountSheet()
       .then((m) => m.showAccountSheet(controller, options))
@@ -119,7 +145,7 @@ export function VelkZaraveNativeApp() {
   const themeModeRef = useRef<ThemeMode>('dark');
   const shown = useRef(true);
 
-  useEffect(prefetchLaterScreens, []);
+  useEffect(() => prefetchLaterScreens(controller), [controller]);
 
   useEffect(() => {
     shown.current = true;

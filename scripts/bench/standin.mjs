@@ -18,18 +18,18 @@ function freePort() {
 }
 
 /**
- * Serves dist/ with the stand-in in test mode on BENCH_PORT, or a free port; resolves with its origin and a
- * stop function.
+ * Serves a build (dist/ unless `dir` names another) with the stand-in in test mode, as `npm start` does, on
+ * BENCH_PORT or a free port; resolves with its origin and a stop function (which resolves once the server is gone).
  */
-export async function startBuiltApp(name) {
-  if (!existsSync('dist/index.html')) {
+export async function startBuiltApp(name, dir = 'dist') {
+  if (!existsSync(`${dir}/index.html`)) {
     console.error(`${name} bench: build the app first (npm run build)`);
     process.exit(1);
   }
   const port = Number(process.env.BENCH_PORT) || (await freePort());
   const server = spawn(
     process.execPath,
-    ['scripts/start.mjs', '--no-build', '--port', String(port), '--mode', 'test'],
+    ['scripts/start.mjs', '--no-build', '--dir', dir, '--port', String(port), '--mode', 'test'],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   await new Promise((resolve, reject) => {
@@ -38,7 +38,14 @@ export async function startBuiltApp(name) {
     });
     server.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
-  return { origin: `http://127.0.0.1:${port}`, stop: () => server.kill('SIGTERM') };
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    stop: () => {
+      server.kill('SIGTERM');
+      return exited;
+    },
+  };
 }
 
 /** Runs in the page before its own scripts: every long task lands in `window.__longTasks`. */
@@ -47,4 +54,34 @@ export function recordLongTasks() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longTasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+}
+
+/** Runs of each interaction measured, and how many of them may have a long task over the budget. */
+export const interactionRuns = Number(process.env.BENCH_INTERACTION_RUNS ?? 10);
+export const allowedOverBudget = 1;
+
+/** A raw tap at a point of the page: it goes in as input, so the tool's own checks do not count as the app's work. */
+export async function tapAt(cdp, { x, y }) {
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x, y });
+  for (const type of ['mousePressed', 'mouseReleased']) {
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1 });
+  }
+}
+
+/** The longest task recorded since the page time `since`, and how many there were. */
+export async function longTasksSince(page, since) {
+  const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), since);
+  return { count: tasks.length, longest: tasks.reduce((m, e) => Math.max(m, e.duration), 0) };
+}
+
+/** Prints one line per interaction: the runs over the budget and the longest tasks; false when over the allowance. */
+export function reportRuns(label, longest) {
+  const over = longest.filter((ms) => ms > longTaskBudgetMs).length;
+  const sorted = [...longest].sort((a, b) => a - b);
+  const median = sorted.length ? sorted[Math.floor((sorted.length - 1) / 2)] : 0;
+  console.log(
+    `${label}: ${over} of ${longest.length} runs with a long task over ${longTaskBudgetMs} ms ` +
+      `(longest per run, median ${Math.round(median)} ms: ${longest.map((ms) => Math.round(ms)).join(', ')})`,
+  );
+  return over <= allowedOverBudget;
 }

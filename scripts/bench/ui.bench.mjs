@@ -1,14 +1,26 @@
 // Start-up and tab-switch measures in headless Chromium at 4× CPU slow-down, against the built app and the
 // stand-in: the time from navigation to the first product cards from a stored payload with the network held
-// back, the long tasks of a tab switch, and the initial JavaScript size.
+// back, the long tasks of the tab switches of ten fresh starts, and the initial JavaScript size.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import { chromium } from 'playwright';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
-import { cpuSlowdown, longTaskBudgetMs, startBuiltApp } from './standin.mjs';
+import {
+  cpuSlowdown,
+  interactionRuns,
+  longTasksSince,
+  recordLongTasks,
+  reportRuns,
+  startBuiltApp,
+  tapAt,
+} from './standin.mjs';
 
 const jsBudget = 150 * 1024;
+// A product card of a menu page: the cards stand in the list under a row's or a grid's heading. The header's
+// buttons (shop picker, search, profile) come first in the page and must not count as the menu being shown.
+const productCard = '[data-testid^="menu-page-"] h3 + div > button';
+const tabs = ['Кофе классика', 'Авторские напитки', 'Чай', 'Фреши и смузи'];
 
 function initialJsBytes() {
   const html = readFileSync('dist/index.html', 'utf8');
@@ -33,74 +45,71 @@ try {
   // First start: the live payload is stored for the next one.
   const first = await context.newPage();
   await first.goto(origin);
-  await first.getByRole('tab', { name: 'Старт' }).first().waitFor();
+  await first.locator(productCard).first().waitFor();
   await first.waitForTimeout(1500);
   await first.close();
 
   // Second start with the network held back: the stored payload alone must bring the menu.
-  const page = await context.newPage();
-  await page.route('**/mobile-api/**', () => new Promise(() => undefined));
-  await page.addInitScript(() => {
-    const w = window;
-    w.__longTasks = [];
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longTasks.push({ start: e.startTime, duration: e.duration });
-    }).observe({ type: 'longtask', buffered: true });
+  const held = await context.newPage();
+  await held.route('**/mobile-api/**', () => new Promise(() => undefined));
+  await held.addInitScript((selector) => {
     new MutationObserver((_, observer) => {
-      if (document.querySelector('[data-testid^="menu-page-"] button[type="button"]')) {
-        w.__menuShownAt = performance.now();
+      if (document.querySelector(selector)) {
+        window.__menuShownAt = performance.now();
         observer.disconnect();
       }
     }).observe(document, { childList: true, subtree: true });
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  await page.goto(origin);
-  await page.waitForFunction(() => window.__menuShownAt !== undefined, null, { timeout: 30_000 });
-  const shownAt = await page.evaluate(() => window.__menuShownAt);
+  }, productCard);
+  const heldCdp = await context.newCDPSession(held);
+  await heldCdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await held.goto(origin);
+  await held.waitForFunction(() => window.__menuShownAt !== undefined, null, { timeout: 30_000 });
+  const shownAt = await held.evaluate(() => window.__menuShownAt);
   console.log(
     `start-up to the first product cards, stored payload, network held back, ${cpuSlowdown}× CPU: ${Math.round(shownAt)} ms`,
   );
+  await held.close();
 
-  // Tab switches: long tasks from the tap to a second after it.
-  await page.waitForTimeout(1500);
-  let worst = 0;
-  for (const name of ['Кофе классика', 'Авторские напитки', 'Чай', 'Фреши и смузи']) {
-    // The guest taps the strip of the page in view (a tab in a page off screen would first be scrolled to).
-    // The tap goes in as raw input, so the tool's own checks of the page do not count as the app's work.
-    const box = await page.evaluate((title) => {
-      const pageInView = [...document.querySelectorAll('[data-testid^="menu-page-"]')].find(
-        (e) => Math.abs(e.getBoundingClientRect().left) < 2,
-      );
-      const tab = [
-        ...(pageInView?.querySelector('[role="tablist"]')?.querySelectorAll('[role="tab"]') ?? []),
-      ].find((t) => t.textContent === title);
-      const r = tab?.getBoundingClientRect();
-      const visible = r && r.left >= 0 && r.right <= window.innerWidth;
-      return visible ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
-    }, name);
-    if (!box) throw new Error(`no tab «${name}» in view`);
-    const before = await page.evaluate(() => performance.now());
-    await cdp.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x, y: box.y });
-    for (const type of ['mousePressed', 'mouseReleased']) {
-      await cdp.send('Input.dispatchMouseEvent', { type, x: box.x, y: box.y, button: 'left', clickCount: 1 });
+  // Tab switches: each run is a fresh start; long tasks from the tap to a second after it.
+  const longest = new Map(tabs.map((t) => [t, []]));
+  for (let run = 0; run < interactionRuns; run++) {
+    const page = await context.newPage();
+    await page.addInitScript(recordLongTasks);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await page.goto(origin);
+    await page.locator(productCard).first().waitFor();
+    await page.waitForTimeout(2500);
+    for (const name of tabs) {
+      // The guest taps the strip of the page in view (a tab in a page off screen would first be scrolled to).
+      const box = await page.evaluate((title) => {
+        const pageInView = [...document.querySelectorAll('[data-testid^="menu-page-"]')].find(
+          (e) => Math.abs(e.getBoundingClientRect().left) < 2,
+        );
+        const tab = [
+          ...(pageInView?.querySelector('[role="tablist"]')?.querySelectorAll('[role="tab"]') ?? []),
+        ].find((t) => t.textContent === title);
+        const r = tab?.getBoundingClientRect();
+        const visible = r && r.left >= 0 && r.right <= window.innerWidth;
+        return visible ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : null;
+      }, name);
+      if (!box) throw new Error(`no tab «${name}» in view`);
+      const before = await page.evaluate(() => performance.now());
+      await tapAt(cdp, box);
+      await page.waitForTimeout(1200);
+      const shown = await page.evaluate(() => {
+        const pageInView = [...document.querySelectorAll('[data-testid^="menu-page-"]')].find(
+          (e) => Math.abs(e.getBoundingClientRect().left) < 2,
+        );
+        return pageInView?.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null;
+      });
+      if (shown !== name) throw new Error(`the tap on «${name}» left «${shown}» in view`);
+      longest.get(name).push((await longTasksSince(page, before)).longest);
     }
-    await page.waitForTimeout(1200);
-    const shown = await page.evaluate(() => {
-      const pageInView = [...document.querySelectorAll('[data-testid^="menu-page-"]')].find(
-        (e) => Math.abs(e.getBoundingClientRect().left) < 2,
-      );
-      return pageInView?.querySelector('[role="tab"][aria-selected="true"]')?.textContent ?? null;
-    });
-    if (shown !== name) throw new Error(`the tap on «${name}» left «${shown}» in view`);
-    const tasks = await page.evaluate((t) => window.__longTasks.filter((e) => e.start >= t), before);
-    const longest = tasks.reduce((m, e) => Math.max(m, e.duration), 0);
-    worst = Math.max(worst, longest);
-    console.log(`tab switch to «${name}»: ${tasks.length} long tasks, longest ${Math.round(longest)} ms`);
+    await page.close();
   }
-  if (worst > longTaskBudgetMs) {
-    console.log(`  over the ${longTaskBudgetMs} ms budget`);
-    failed = true;
+  for (const [name, values] of longest) {
+    if (!reportRuns(`first tab switch to «${name}»`, values)) failed = true;
   }
   const js = initialJsBytes();
   console.log(`initial JavaScript, gzipped: ${(js / 1024).toFixed(1)} KiB (budget 150 KiB)`);

@@ -51,7 +51,8 @@ export interface CollectionState {
 
 export interface RewardState {
   id: number;
-  type: 'product' | 'points' | 'badge';
+  /** A "treat" is a bonus that is not a gift product but still puts a free item into the cart. */
+  type: 'product' | 'points' | 'badge' | 'treat';
   status: 'active' | 'in_cart' | 'used' | 'issued';
   label: string;
   productId: number;
@@ -379,6 +380,16 @@ export function seedGamification(
       issuedAt: now - 30 * day,
       usedAt: null,
       image: img('reward-points'),
+    },
+    {
+      id: nextRewardId(),
+      type: 'treat',
+      status: 'active',
+      label: 'Американо к любому заказу',
+      productId: 102,
+      issuedAt: now - 5 * day,
+      usedAt: null,
+      image: '/uploads/products/americano.webp',
     },
     {
       id: nextRewardId(),

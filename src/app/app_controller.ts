@@ -28,6 +28,13 @@ export type ModifierMap = Map<number, ModifierGroup[]>;
 /** What the controller prefetches media through (the shared media cache). */
 export interface MediaPrefetcher {
   prefetch(urls: readonly string[]): Promise<void>;
+  /**
+   * Names the picture that paints first and starts it at once; other media wait for it (the empty text names
+   * none). Only the first call of a run counts. Resolves once its request has left, within a moment.
+   */
+  lead?(url: string): Promise<void>;
+  /** Resolves once the lead picture has loaded or the menu has settled. */
+  afterLead?(): Promise<void>;
 }
 
 /** One option or add-on as the product page sends it. */
@@ -43,6 +50,12 @@ export interface AppControllerOptions {
 }
 
 type Listener = () => void;
+
+/** A start-up request on its way, with the session it was sent in. */
+interface _LiveRequest {
+  readonly session: number;
+  readonly reply: Promise<JsonMap>;
+}
 
 class Completer {
   resolve!: () => void;
@@ -242,9 +255,12 @@ export class AppController {
         this.errorMessage = null;
         this.notifyListeners();
       }
+      // With nothing shown yet, the live request leaves at once and is answered while the stored payload is
+      // read and shown; its reply is taken only after that, so the stored payload still paints first.
+      const early = this.bootstrap === null ? this._requestLivePayload() : null;
       if (this.bootstrap === null) await this.showStoredPayload();
       try {
-        await this.loadLivePayload();
+        await this.loadLivePayload(early ?? this._requestLivePayload());
       } catch (error) {
         if (this.bootstrap === null) {
           this.errorMessage = error instanceof ApiException ? error.message : loadFailedMessage;
@@ -278,8 +294,11 @@ export class AppController {
       if (!stored) return;
       const data = BootstrapData.fromJson(stored);
       this.bootstrap = data;
+      const lead = this._leadStartBanner(data);
       this._seedScreenCaches(stored, data);
       this.mediaCache.prefetch(this._bootstrapMediaUrls(data)).catch(ignore);
+      // Drawing the menu holds the main thread for a while: the banner's request leaves first.
+      await lead;
       this.isLoading = false;
       this.notifyListeners();
     } catch {
@@ -287,13 +306,22 @@ export class AppController {
     }
   }
 
-  private async loadLivePayload(): Promise<void> {
+  /** GET "/mobile-api/bootstrap", started now; a failure waits for whoever takes the reply. */
+  private _requestLivePayload(): _LiveRequest {
     const session = this.sessionGeneration;
-    const reply = await this.api.get('/mobile-api/bootstrap');
+    const reply = this.api.get('/mobile-api/bootstrap');
+    reply.catch(ignore);
+    return { session, reply };
+  }
+
+  private async loadLivePayload(request: _LiveRequest): Promise<void> {
+    const { session } = request;
+    const reply = await request.reply;
     // Fetched before a sign-in or sign-out: the reload that the change asked for brings the right payload.
     if (session !== this.sessionGeneration && this.bootstrap !== null) return;
     const data = BootstrapData.fromJson(reply);
     this.bootstrap = data;
+    this._leadStartBanner(data).catch(ignore);
     this._seedScreenCaches(reply, data);
     this._bootstrapStore.save(reply).catch(ignore);
     this.mediaCache.prefetch(this._bootstrapMediaUrls(data)).catch(ignore);
@@ -347,7 +375,19 @@ export class AppController {
     return urls.map((u) => this.api.resolveUrl(u));
   }
 
+  /**
+   * The start tab's banner picture is the largest paint of the first screen: it goes first, and the other media
+   * and the product preloads wait for it.
+   */
+  private async _leadStartBanner(data: BootstrapData): Promise<void> {
+    const banner = data.bannerFor('start') ?? data.banners[0] ?? null;
+    await this.mediaCache.lead?.(
+      banner && banner.imageUrl !== '' ? this.api.resolveUrl(banner.imageUrl) : '',
+    );
+  }
+
   async _warmInitialProducts(data: BootstrapData): Promise<void> {
+    await this.mediaCache.afterLead?.();
     const ids = new Set<number>();
     for (const product of data.popular) {
       if (ids.size >= 4) break;

@@ -10,7 +10,7 @@ import {
   reply,
 } from '../platform/fakes';
 import { OrderLiveActivityService } from '../services/order_live_activity_service';
-import { AppController } from './app_controller';
+import { AppController, type MediaPrefetcher } from './app_controller';
 import type { AccountOrder } from '../features/menu/models';
 
 export type Route = (
@@ -46,7 +46,7 @@ function keyOf(request: HttpRequest): string {
   return `${request.method} ${new URL(request.url).pathname}`;
 }
 
-export function harness(options: { packaged?: string | null } = {}): Harness {
+export function harness(options: { packaged?: string | null; mediaCache?: MediaPrefetcher } = {}): Harness {
   const routes = new Map<string, Route>();
   const http = new FakeHttpClient((request) => {
     const url = new URL(request.url);
@@ -80,7 +80,7 @@ export function harness(options: { packaged?: string | null } = {}): Harness {
   });
   const controller = new AppController(api, {
     bootstrapStore,
-    mediaCache: {
+    mediaCache: options.mediaCache ?? {
       prefetch: (urls) => {
         prefetched.push([...urls]);
         return Promise.resolve();

@@ -39,6 +39,15 @@ export interface AppCacheManagerOptions {
   readonly now?: () => number;
 }
 
+export type MediaFetchPriority = 'high' | 'low' | 'auto';
+
+export interface MediaFetchOptions {
+  /** How the download ranks against the page's other requests, when it must be downloaded. */
+  readonly priority?: MediaFetchPriority | undefined;
+  /** Called once the file was found kept or its download has been sent. */
+  readonly onStarted?: (() => void) | undefined;
+}
+
 /** A picture or a video made ready for an element: an object URL that lives while some view holds it. */
 export interface MediaHandle {
   readonly objectUrl: string;
@@ -202,9 +211,16 @@ export class AppCacheManager {
   }
 
   /** The address's file, downloaded whole when it is not kept. */
-  getSingleFile(url: string): Promise<CachedMediaFile> {
+  getSingleFile(url: string, options: MediaFetchOptions = {}): Promise<CachedMediaFile> {
     this.startOnce();
-    return this.shared(url, async () => (await this.readKept(url)) ?? (await this.download(url)));
+    return this.shared(url, async () => {
+      const kept = await this.readKept(url);
+      if (kept) {
+        options.onStarted?.();
+        return kept;
+      }
+      return await this.download(url, options);
+    });
   }
 
   /**
@@ -213,17 +229,21 @@ export class AppCacheManager {
    */
   getImageFile(
     url: string,
-    bounds: { maxWidth?: number | null; maxHeight?: number | null } = {},
+    bounds: { maxWidth?: number | null; maxHeight?: number | null } & MediaFetchOptions = {},
   ): Promise<CachedMediaFile> {
     const maxWidth = bounds.maxWidth ?? null;
     const maxHeight = bounds.maxHeight ?? null;
-    if (maxWidth === null && maxHeight === null) return this.getSingleFile(url);
+    const fetchOptions: MediaFetchOptions = { priority: bounds.priority, onStarted: bounds.onStarted };
+    if (maxWidth === null && maxHeight === null) return this.getSingleFile(url, fetchOptions);
     this.startOnce();
     const key = _resizedKey(url, maxWidth, maxHeight);
     return this.shared(key, async () => {
       const kept = await this.readKept(key);
-      if (kept) return kept;
-      const original = await this.getSingleFile(url);
+      if (kept) {
+        bounds.onStarted?.();
+        return kept;
+      }
+      const original = await this.getSingleFile(url, fetchOptions);
       const data = await this.resizer.resize(original.data, maxWidth, maxHeight);
       return this.keep(key, url, data, data === original.data ? original.contentType : data.type);
     });
@@ -293,8 +313,11 @@ export class AppCacheManager {
     return { url: record.url, key, fileName: record.fileName, contentType: record.contentType, data };
   }
 
-  private async download(url: string): Promise<CachedMediaFile> {
-    const { data, contentType } = await this.downloader.get(url);
+  private async download(url: string, options: MediaFetchOptions): Promise<CachedMediaFile> {
+    const { priority } = options;
+    const request = this.downloader.get(url, priority ? { priority } : undefined);
+    options.onStarted?.();
+    const { data, contentType } = await request;
     return this.keep(url, url, data, contentType);
   }
 
@@ -362,10 +385,79 @@ function _addressPath(url: string): string {
 
 const _prefetchBatch = 4;
 const _prefetchBound = 1280;
+/**
+ * How long other media wait for the lead picture at most: by then the menu is built and shown, and a slow
+ * picture must not hold back the rest of the screen.
+ */
+export const leadSettleMs = 3000;
+/** How long the menu waits at most for the lead picture's request to leave before it is drawn. */
+export const leadStartMs = 100;
+
+function _ignore(): void {
+  // Media work never fails its caller.
+}
 
 /** The one media cache of the run, and its background prefetch. */
 export class AppMediaCache {
   private static shared: AppCacheManager | null = null;
+  private static leadUrl: string | null = null;
+  // Open until a lead is named, so that views shown without one never wait.
+  private static leadDone: Promise<void> = Promise.resolve();
+  private static leadShown: (() => void) | null = null;
+
+  /**
+   * Names the picture that paints first (the start banner) and starts it now at high priority, at the size a
+   * full-bleed picture is shown. The other pictures, videos and prefetches wait until a view has shown it, or it
+   * failed, or the menu has had `leadSettleMs` to settle; `afterLead` says when. Only the first lead of the run
+   * counts; an empty address names none and opens the way at once. Resolves once its request has left (or it
+   * was found kept, or failed), or after `leadStartMs`.
+   */
+  static lead(url: string): Promise<void> {
+    if (AppMediaCache.leadUrl !== null) return Promise.resolve();
+    AppMediaCache.leadUrl = url;
+    if (url === '') return Promise.resolve();
+    const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
+    const size = appImageDecodeSize({}, ratio);
+    let started!: () => void;
+    const leftOrFound = new Promise<void>((resolve) => (started = resolve));
+    let shown!: () => void;
+    const shownOrFailed = new Promise<void>((resolve) => (shown = resolve));
+    AppMediaCache.leadShown = shown;
+    AppMediaCache.instance
+      .getImageFile(url, {
+        maxWidth: size.width,
+        maxHeight: size.height,
+        priority: 'high',
+        onStarted: started,
+      })
+      .then(_ignore, shown)
+      .finally(started);
+    const timers: ReturnType<typeof setTimeout>[] = [];
+    const after = (ms: number) => new Promise<void>((resolve) => timers.push(setTimeout(resolve, ms)));
+    AppMediaCache.leadDone = Promise.race([shownOrFailed, after(leadSettleMs)]).finally(() => {
+      AppMediaCache.leadShown = null;
+      for (const t of timers) clearTimeout(t);
+    });
+    return Promise.race([leftOrFound, after(leadStartMs)]);
+  }
+
+  /** A view has painted the address; when it is the lead, the other media may start after this frame. */
+  static shown(url: string): void {
+    const open = AppMediaCache.leadShown;
+    if (!open || !AppMediaCache.isLead(url)) return;
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(open, 0));
+    else open();
+  }
+
+  /** Resolves once other media may start: at once while no lead is named. */
+  static afterLead(): Promise<void> {
+    return AppMediaCache.leadDone;
+  }
+
+  /** Whether the address is the lead picture, which never waits for itself. */
+  static isLead(url: string): boolean {
+    return url !== '' && url === AppMediaCache.leadUrl;
+  }
 
   /** Created at its first use. */
   static get instance(): AppCacheManager {
@@ -373,9 +465,14 @@ export class AppMediaCache {
     return AppMediaCache.shared;
   }
 
-  /** Puts another cache in place of the shared one (tests); null goes back to the default at the next use. */
+  /**
+   * Puts another cache in place of the shared one (tests); null goes back to the default at the next use. The
+   * lead is forgotten with it.
+   */
   static replaceInstance(manager: AppCacheManager | null): void {
     AppMediaCache.shared = manager;
+    AppMediaCache.leadUrl = null;
+    AppMediaCache.leadDone = Promise.resolve();
   }
 
   /**
@@ -384,6 +481,7 @@ export class AppMediaCache {
    */
   static async prefetch(urls: Iterable<string>): Promise<void> {
     try {
+      await AppMediaCache.afterLead();
       const seen = new Set<string>();
       const list: string[] = [];
       for (const url of urls) {
@@ -565,16 +663,24 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
         if (active) show(held, true);
       });
     } else {
-      cache.getImageFile(url, { maxWidth: decode.width, maxHeight: decode.height }).then(
-        (file) => {
-          if (!active) return;
-          handle = cache.memory.add(key, url, file.data);
-          show(handle, false);
-        },
-        () => {
-          if (active) setFailedKey(key);
-        },
-      );
+      // The start banner's picture goes first; the others join once it has loaded.
+      const wait = AppMediaCache.isLead(url) ? Promise.resolve() : AppMediaCache.afterLead();
+      const priority = AppMediaCache.isLead(url) ? 'high' : undefined;
+      wait
+        .then(() => {
+          if (!active) throw new Error('view gone');
+          return cache.getImageFile(url, { maxWidth: decode.width, maxHeight: decode.height, priority });
+        })
+        .then(
+          (file) => {
+            if (!active) return;
+            handle = cache.memory.add(key, url, file.data);
+            show(handle, false);
+          },
+          () => {
+            if (active) setFailedKey(key);
+          },
+        );
     }
     return () => {
       active = false;
@@ -626,7 +732,10 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
           decoding="async"
           draggable={false}
           style={_imageStyle(fit, shown ? 1 : 0, noFade ? 'none' : _fade)}
-          onLoad={() => setShownKey(key)}
+          onLoad={() => {
+            setShownKey(key);
+            AppMediaCache.shown(url);
+          }}
           onError={() => setFailedKey(key)}
         />
       ) : null}
@@ -793,6 +902,8 @@ export function CachedLoopingVideo({ url, className, style }: CachedLoopingVideo
         if (mounted.current) setController(null);
       }
       if (address === '') return;
+      await AppMediaCache.afterLead();
+      if (!mounted.current || _generation.current !== generation) return;
       const cache = AppMediaCache.instance;
       let file = await cache.getSingleFile(address);
       if (!_isVideoFile(file)) {

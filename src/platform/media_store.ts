@@ -49,9 +49,14 @@ export interface MediaDownload {
   readonly contentType: string;
 }
 
+/** How a download ranks against the page's other requests, where the platform lets a request say so. */
+export interface MediaDownloadOptions {
+  readonly priority?: 'high' | 'low' | 'auto';
+}
+
 /** Plain GET requests without the API's headers or cookies. Fails unless the server answers 2xx. */
 export interface MediaDownloader {
-  get(url: string): Promise<MediaDownload>;
+  get(url: string, options?: MediaDownloadOptions): Promise<MediaDownload>;
 }
 
 export interface ImageResizer {

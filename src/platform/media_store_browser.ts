@@ -1,6 +1,13 @@
 // The media cache's storage in a browser and in the phone's web view: the files in Cache Storage, the index in
 // an IndexedDB database of the same name. Pictures are resized through createImageBitmap and a canvas.
-import type { ImageResizer, MediaDownload, MediaDownloader, MediaRecord, MediaStore } from './media_store';
+import type {
+  ImageResizer,
+  MediaDownload,
+  MediaDownloadOptions,
+  MediaDownloader,
+  MediaRecord,
+  MediaStore,
+} from './media_store';
 
 const entries = 'files';
 
@@ -163,8 +170,12 @@ export class BrowserMediaStore implements MediaStore {
 
 /** Plain GET requests through fetch, without cookies or the API's headers. */
 export class FetchMediaDownloader implements MediaDownloader {
-  async get(url: string): Promise<MediaDownload> {
-    const response = await fetch(url, { credentials: 'omit', redirect: 'follow' });
+  async get(url: string, options: MediaDownloadOptions = {}): Promise<MediaDownload> {
+    const response = await fetch(url, {
+      credentials: 'omit',
+      redirect: 'follow',
+      priority: options.priority ?? 'auto',
+    });
     if (!response.ok || response.status === 206)
       throw new Error(`media download failed with status ${response.status}`);
     const data = await response.blob();

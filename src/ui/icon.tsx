@@ -12,6 +12,7 @@ export function Icon({
   color,
   fill = false,
   label,
+  textless = false,
   style,
 }: {
   name: IconName;
@@ -19,12 +20,18 @@ export function Icon({
   color?: string;
   fill?: boolean;
   label?: string;
+  /**
+   * Draws the glyph from CSS instead of a text node, for icons inside a control whose visible text must match
+   * its accessible name: the glyph is then no text of the control.
+   */
+  textless?: boolean;
   style?: CSSProperties;
 }) {
   return (
     <span
-      className="app-icon"
+      className={textless ? 'app-icon app-icon-textless' : 'app-icon'}
       data-icon={name}
+      data-glyph={textless ? iconGlyphs[name] : undefined}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
@@ -39,7 +46,7 @@ export function Icon({
         ...style,
       }}
     >
-      {iconGlyphs[name]}
+      {textless ? null : iconGlyphs[name]}
     </span>
   );
 }

@@ -11,6 +11,7 @@ import {
   showAppDialog,
   showModalSheet,
   useBackVeto,
+  useBlockDismiss,
 } from './navigator';
 
 const motion = vi.hoisted(() => ({ reduced: true }));
@@ -210,6 +211,38 @@ describe('system back', () => {
     expect(openLayerCount()).toBe(1);
     await expect.poll(depth).toBe(1);
     expect(document.querySelector('dialog')?.open).toBe(true);
+  });
+});
+
+describe('a sheet that blocks its own dismissal for a while', () => {
+  function Busy() {
+    const [busy, setBusy] = useState(false);
+    useBlockDismiss(busy);
+    return (
+      <div style={{ height: 200 }}>
+        <button type="button" onClick={() => setBusy(!busy)}>
+          {busy ? 'Занят' : 'Свободен'}
+        </button>
+      </div>
+    );
+  }
+
+  it('refuses the barrier, Escape and back while blocked, and takes them again after', async () => {
+    start();
+    let settled = false;
+    void showModalSheet(() => <Busy />).then(() => (settled = true));
+    await userEvent.click(page.getByRole('button', { name: 'Свободен' }));
+    await expect.element(page.getByRole('button', { name: 'Занят' })).toBeVisible();
+    await sleep(300);
+    await userEvent.click(document.body, { position: { x: 20, y: 20 } });
+    await userEvent.keyboard('{Escape}');
+    lifecycle.pressBack();
+    await sleep(200);
+    expect(settled).toBe(false);
+    await userEvent.click(page.getByRole('button', { name: 'Занят' }));
+    await expect.element(page.getByRole('button', { name: 'Свободен' })).toBeVisible();
+    await userEvent.click(document.body, { position: { x: 20, y: 20 } });
+    await expect.poll(() => settled).toBe(true);
   });
 });
 

@@ -369,6 +369,8 @@ function placeFloatingBars(except?: HTMLDialogElement): void {
 
 interface LayerScope {
   readonly vetoes: Set<() => boolean>;
+  /** Lets the content keep the guest from closing its layer by the barrier or a drag; none outside a layer. */
+  readonly setClosable?: (closable: boolean) => void;
 }
 
 const LayerContext = createContext<LayerScope>({ vetoes: rootVetoes });
@@ -391,6 +393,20 @@ export function useBackVeto(handler: () => boolean): void {
       scope.vetoes.delete(entry);
     };
   }, [scope]);
+}
+
+/**
+ * While `blocked`, the guest cannot close the layer that renders this in any way of their own: not by the
+ * barrier, a drag, the system back or Escape. The layer's own code may still close it.
+ */
+export function useBlockDismiss(blocked: boolean): void {
+  const scope = useContext(LayerContext);
+  useBackVeto(() => blocked);
+  useEffect(() => {
+    if (!blocked) return;
+    scope.setClosable?.(false);
+    return () => scope.setClosable?.(true);
+  }, [blocked, scope]);
 }
 
 // ---- staged content ----
@@ -483,7 +499,8 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
   // it renders in a later task and as a transition, so that neither the dialog's opening nor a large content
   // holds the page in one long task.
   const [ready, setReady] = useState(false);
-  const [scope] = useState<LayerScope>(() => ({ vetoes: layer.vetoes }));
+  const [closable, setClosable] = useState(true);
+  const [scope] = useState<LayerScope>(() => ({ vetoes: layer.vetoes, setClosable }));
 
   useLayoutEffect(() => {
     const dialog = ref.current;
@@ -586,7 +603,7 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
     if (layer.kind === 'sheet') {
       frame = (
         <BottomSheetFrame
-          options={options}
+          options={closable ? options : { ...options, dismissible: false }}
           closing={closing}
           reduced={reduced}
           onDismiss={dismiss}

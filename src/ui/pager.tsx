@@ -238,7 +238,9 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     const i = clampIndex(index, count);
     if (!started.current) {
       started.current = true;
-      scrollerRef.current?.scrollTo({ left: i * pageWidth(), behavior: 'instant' });
+      // The scroller starts at the first page; reading its width for that would lay out the whole screen in
+      // the middle of its first commit.
+      if (i > 0) scrollerRef.current?.scrollTo({ left: i * pageWidth(), behavior: 'instant' });
       return;
     }
     // Only a new index from the owner moves the pager; an index the owner has not caught up on yet (its state
@@ -304,11 +306,16 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
       stopAnimation();
     };
 
-    // A new width (rotation, a wider window) keeps the page in view; the first report is only the start.
-    let width = el.clientWidth;
+    // A new width (rotation, a wider window) keeps the page in view; the first report is only the start. The
+    // width is read in the reports, where layout is done already, not while the pager is being set up.
+    let width: number | null = null;
     const observer = new ResizeObserver(() => {
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
+      const now = el.clientWidth;
+      if (width === null || now === width) {
+        width = now;
+        return;
+      }
+      width = now;
       if (running.current) stopAnimation();
       el.scrollTo({ left: current.current * pageWidth(), behavior: 'instant' });
     });

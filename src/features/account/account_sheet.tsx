@@ -11,11 +11,17 @@ import { showModalSheet } from '../../ui/navigator';
 import { ActiveSeriesCard, accentFill, useTextAccents } from '../gamification/active_series_card';
 import { showIssuedRewardDetail } from '../gamification/gamification_detail_sheet';
 import { placeholderSeries, seriesFromGamification, type Series } from '../gamification/series_models';
+import { RewardsCollectionView } from '../gamification/rewards_collection_view';
 import { SeriesView } from '../gamification/series_view';
 import type { ThemeMode } from '../menu/home_screen';
-import type { AccountOverview, GamificationData, GamificationRewardData } from '../menu/models';
+import type { AccountOrder, AccountOverview, GamificationData, GamificationRewardData } from '../menu/models';
+import { showFeedbackThanksToast } from '../../core/app_toast';
+import type { SubmitFeedback } from '../orders/active_order_status';
+import { repeatRunning, runRepeat } from '../orders/repeat_guard';
+import { confirmRepeatOrder, repeatOrderFeedback } from '../orders/repeat_order_ui';
 import { _CardTab } from './bonus_card';
 import { _ProfileTab, useProfileSettings } from './profile_tab';
+import { _OrdersTab } from './orders_tab';
 
 const accent = cssColor(accentColor);
 
@@ -96,6 +102,8 @@ export const _AccountSheet = function AccountSheet({
   const [_refreshingBalance, setRefreshingBalance] = useState(false);
   const [_addingRewardId, setAddingRewardId] = useState<number | null>(null);
   const addingRef = useRef<number | null>(null);
+  const [_repeatingOrderId, setRepeatingOrderId] = useState<number | null>(null);
+  const [_localRatings, setLocalRatings] = useState<ReadonlyMap<number, number>>(() => new Map());
 
   /** `_overview` := the pending request. */
   const setOverview = useCallback((request: Promise<AccountOverview>) => {
@@ -175,6 +183,43 @@ export const _AccountSheet = function AccountSheet({
     }
   };
 
+  const _repeatOrder = async (order: AccountOrder): Promise<void> => {
+    // One repeat at a time, wherever it was started: a second reply could overwrite the first one's cart.
+    if (repeatRunning() !== null) return;
+    const hasCartItems = (controller.bootstrap?.cart.count ?? 0) >= 1;
+    if (!(await confirmRepeatOrder(order, hasCartItems)) || !mounted.current) return;
+    setRepeatingOrderId(order.id);
+    try {
+      const outcome = await runRepeat(order.id, () => controller.repeatOrder(order.id));
+      if (outcome.ran && mounted.current) {
+        showFloatingBar(repeatOrderFeedback(outcome.value), { durationMs: 4000 });
+      }
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message, { durationMs: 4000, tone: 'error' });
+    } finally {
+      if (mounted.current) setRepeatingOrderId(null);
+    }
+  };
+
+  const _markRated = (orderId: number, rating: number) =>
+    setLocalRatings((ratings) => new Map(ratings).set(orderId, rating));
+
+  const _reviewOrder = async (order: AccountOrder): Promise<void> => {
+    const { showOrderFeedbackSheet } = await import('../orders/order_feedback_sheet');
+    if (!mounted.current) return;
+    // A send that succeeds marks the order as rated even when its sheet was closed before the reply came, so
+    // the card does not invite a second rating.
+    const onSubmit: SubmitFeedback = async (orderId, overallRating, itemRatings, comment) => {
+      await controller.submitOrderFeedback(orderId, overallRating, itemRatings, comment);
+      if (mounted.current) _markRated(orderId, overallRating);
+    };
+    const rating = await showOrderFeedbackSheet(order, (u) => controller.api.resolveUrl(u), onSubmit);
+    if (rating === undefined || !mounted.current) return;
+    _markRated(order.id, rating);
+    showFeedbackThanksToast(rating === 1);
+  };
+
   const _logout = async (): Promise<void> => {
     onClose();
     try {
@@ -222,6 +267,18 @@ export const _AccountSheet = function AccountSheet({
         onLogout={() => void _logout()}
       />
     );
+  } else if (_tab === 1) {
+    contentKey = '1';
+    content = (
+      <_OrdersTab
+        orders={overview.orders}
+        resolveUrl={(u) => controller.api.resolveUrl(u)}
+        repeatingOrderId={_repeatingOrderId}
+        localRatings={_localRatings}
+        onRepeat={(order) => void _repeatOrder(order)}
+        onReview={(order) => void _reviewOrder(order)}
+      />
+    );
   } else if (_tab === 2 && _showSeriesInRewards) {
     contentKey = 'series-inside-rewards';
     content = (
@@ -236,7 +293,10 @@ export const _AccountSheet = function AccountSheet({
     contentKey = '2';
     content = (
       <_RewardsTab
+        gamification={overview.gamification}
         series={_featuredSeries(overview.gamification)}
+        addingRewardId={_addingRewardId}
+        onAddReward={(reward) => void _addReward(reward)}
         onOpenSeries={() => setShowSeriesInRewards(true)}
       />
     );
@@ -244,7 +304,7 @@ export const _AccountSheet = function AccountSheet({
     contentKey = '3';
     content = <_ProfileTab account={overview.account} {...profileSettings} />;
   } else {
-    // The order history arrives with its own part of the app.
+    // Every tab has its body above; this only guards an index out of range.
     contentKey = String(_tab);
     content = <div className="account-tab-scroll" data-testid={'account-tab-body-' + _tab} />;
   }
@@ -349,17 +409,28 @@ export const _LoadError = function LoadError({ onRetry }: { onRetry: () => void 
   );
 };
 
-/** The rewards tab: the featured series card on top; the rewards collection comes beneath it. */
+/** The rewards tab: the rewards collection with the featured series card at its top. */
 const _RewardsTab = function RewardsTab({
+  gamification,
   series,
+  addingRewardId,
+  onAddReward,
   onOpenSeries,
 }: {
+  gamification: GamificationData;
   series: Series;
+  addingRewardId: number | null;
+  onAddReward: (reward: GamificationRewardData) => void;
   onOpenSeries: () => void;
 }) {
   return (
     <div className="account-tab-scroll" data-testid="account-rewards-tab">
-      <ActiveSeriesCard series={series} onTap={onOpenSeries} />
+      <RewardsCollectionView
+        gamification={gamification}
+        addingRewardId={addingRewardId}
+        onAddReward={onAddReward}
+        seriesCard={<ActiveSeriesCard series={series} onTap={onOpenSeries} />}
+      />
     </div>
   );
 };

@@ -3,12 +3,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useController } from '../../app/use_controller';
+import { ApiException } from '../../core/api_client';
 import type { AppLifecycle } from '../../platform';
+import { showFloatingBar } from '../../ui/floating_bar';
 import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
-import type { AccountOrder, BootstrapData, ShopData } from './models';
+import { ApiException } from '../../core/api_client';
+import { showFloatingBar } from '../../ui/floating_bar';
+import { runRepeat } from '../orders/repeat_guard';
+import type { AccountOrder, BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
 import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
 import { _ReviewPromptSlot } from '../orders/order_slots';
@@ -26,6 +31,7 @@ export interface HomeHandoffs {
     family: ReturnType<typeof productFamilyFor>,
   ) => void;
   openMenuSearch?: (data: BootstrapData, resolveUrl: (u: string) => string) => Promise<number | null>;
+  showBreakfastBuilderSheet?: (controller: AppController, data: BreakfastBuilderData) => Promise<void>;
   showAccountSheet?: (
     controller: AppController,
     options: {
@@ -301,6 +307,21 @@ export function HomeScreen({
     if (id !== null && mounted.current) openProduct(id);
   };
 
+  const showBreakfastBuilder = async () => {
+    try {
+      const builder = await controller.loadBreakfastBuilder();
+      if (!mounted.current) return;
+      if (!builder.enabled) {
+        showFloatingBar('Конструктор сейчас недоступен — позиции закончились', { durationMs: 4000 });
+        return;
+      }
+      await handoffsRef.current.showBreakfastBuilderSheet?.(controller, builder);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message);
+    }
+  };
+
   const showShopPicker = async (payload: BootstrapData) => {
     const shop = await showModalSheet<ShopData>((close) => <_ShopPicker data={payload} close={close} />, {
       label: 'Выберите кофейню',
@@ -310,6 +331,24 @@ export function HomeScreen({
     if (shop && shop.id !== payload.shop.id) await controller.selectShop(shop);
   };
 
+  // A past order into the cart again: confirmed, sent, told, then the cart page; ends when that page closes.
+  const repeatOrder = async (order: AccountOrder) => {
+    const { confirmRepeatOrder, repeatOrderFeedback } = await import('../orders/repeat_order_ui');
+    const hasCartItems = (controller.bootstrap?.cart.count ?? 0) >= 1;
+    if (!(await confirmRepeatOrder(order, hasCartItems)) || !mounted.current) return;
+    let outcome;
+    try {
+      outcome = await runRepeat(order.id, () => controller.repeatOrder(order.id));
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted.current) showFloatingBar(error.message, { durationMs: 4000, tone: 'error' });
+      return;
+    }
+    if (!outcome.ran || !mounted.current) return;
+    showFloatingBar(repeatOrderFeedback(outcome.value), { durationMs: 4000 });
+    await handoffsRef.current.openCartScreen?.(controller);
+  };
+
   const goToTab = useCallback((index: number) => pager.current?.animateTo(index), []);
   const handlePinnedChanged = useCallback((index: number, pinned: boolean) => {
     if (index === currentTabRef.current && pinned !== tabsPinnedRef.current) setTabsPinned(pinned);
@@ -317,9 +356,9 @@ export function HomeScreen({
   const onRefresh = useCallback(() => controller.load({ quiet: true }), [controller]);
   // Stable hand-offs for the pages, which re-render only when their own inputs change; they act on the payload
   // shown at the moment of the tap.
-  const actions = useRef({ showShopPicker, showSearch, showAccount });
+  const actions = useRef({ showShopPicker, showSearch, showAccount, showBreakfastBuilder, repeatOrder });
   useLayoutEffect(() => {
-    actions.current = { showShopPicker, showSearch, showAccount };
+    actions.current = { showShopPicker, showSearch, showAccount, showBreakfastBuilder, repeatOrder };
   });
   const onOpenShopPicker = useCallback(() => {
     const shown = controller.bootstrap;
@@ -333,6 +372,12 @@ export function HomeScreen({
     const shown = controller.bootstrap;
     if (shown) void actions.current.showAccount(shown);
   }, [controller]);
+  const onOpenBreakfastBuilder = useCallback(() => actions.current.showBreakfastBuilder(), []);
+  const onOpenSeries = useCallback(() => {
+    const shown = controller.bootstrap;
+    if (shown) void actions.current.showAccount(shown, 2, true);
+  }, [controller]);
+  const onRepeat = useCallback((order: AccountOrder) => actions.current.repeatOrder(order), []);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
   const onConfirmReceived = useCallback((id: number) => controller.confirmOrderReceived(id), [controller]);
   const onCancelOrder = useCallback((id: number) => controller.cancelOrder(id), [controller]);
@@ -378,6 +423,9 @@ export function HomeScreen({
         onOpenSearch={onOpenSearch}
         onOpenAccount={onOpenAccount}
         onOpenProduct={openProduct}
+        onOpenBreakfastBuilder={onOpenBreakfastBuilder}
+        onOpenSeries={onOpenSeries}
+        onRepeat={onRepeat}
         activeOrders={controller.activeOrders.length === 0 ? noActiveOrders : controller.activeOrders}
         onConfirmReceived={onConfirmReceived}
         onCancel={onCancelOrder}

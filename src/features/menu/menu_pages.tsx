@@ -16,6 +16,7 @@ import {
   type AccountOrder,
   type BannerData,
   type BootstrapData,
+  type BreakfastBuilderData,
   type CartSummary,
   type ProductSummary,
   type ShopData,
@@ -28,6 +29,8 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
 import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
+import { BreakfastBuilderPromoCard } from './breakfast_promo';
+import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
 import { _ActiveOrdersSlot } from '../orders/order_slots';
 import type { CancelOrder, ConfirmReceived, SubmitFeedback } from '../orders/active_order_status';
 
@@ -760,6 +763,9 @@ export const _StartContent = memo(function StartContent({
   isWide,
   resolveUrl,
   onOpenProduct,
+  onOpenBreakfastBuilder,
+  onOpenSeries,
+  onRepeat,
   firstCards,
   ready,
 }: StagedProps & {
@@ -767,10 +773,24 @@ export const _StartContent = memo(function StartContent({
   isWide: boolean;
   resolveUrl: (u: string) => string;
   onOpenProduct: (id: number) => void;
+  onOpenBreakfastBuilder: () => Promise<void>;
+  onOpenSeries: () => void;
+  onRepeat: (order: AccountOrder) => Promise<void>;
 }) {
   const rows = data.categories.filter((c) => c.products.length > 0).slice(0, 2);
   return (
     <div>
+      <_StartGamification gamification={data.gamification} onOpenSeries={onOpenSeries} />
+      {data.recentOrder && (
+        <_RepeatOrderSlot order={data.recentOrder} resolveUrl={resolveUrl} onRepeat={onRepeat} />
+      )}
+      {data.breakfastBuilder.enabled && (
+        <BreakfastBuilderPromoCard
+          data={data.breakfastBuilder}
+          isWide={isWide}
+          onOpen={onOpenBreakfastBuilder}
+        />
+      )}
       {rows.map((category, i) => (
         <_HorizontalProducts
           key={`${i}-${category.slug}`}
@@ -795,8 +815,18 @@ export const _CategoryContent = memo(function CategoryContent({
   onOpenProduct,
   firstCards,
   ready,
-}: ProductListProps) {
-  if (products.length === 0) {
+  breakfastBuilder,
+  onOpenBreakfastBuilder,
+}: ProductListProps & {
+  breakfastBuilder?: BreakfastBuilderData;
+  onOpenBreakfastBuilder?: () => Promise<void>;
+}) {
+  // The breakfast tab, told by its heading, invites to the builder while the builder is on.
+  const promo =
+    breakfastBuilder?.enabled === true && onOpenBreakfastBuilder && title.toLowerCase().includes('завтрак')
+      ? { data: breakfastBuilder, onOpen: onOpenBreakfastBuilder }
+      : null;
+  if (products.length === 0 && !promo) {
     return (
       <p style={{ textAlign: 'center', color: 'var(--app-text-muted)', margin: '40px 0' }}>
         В этом разделе пока нет блюд
@@ -806,14 +836,17 @@ export const _CategoryContent = memo(function CategoryContent({
   return (
     <div>
       <h3 style={heading}>{title}</h3>
-      <_ProductGrid
-        products={products}
-        isWide={isWide}
-        resolveUrl={resolveUrl}
-        onOpenProduct={onOpenProduct}
-        firstCards={firstCards}
-        ready={ready}
-      />
+      {promo && <BreakfastBuilderPromoCard data={promo.data} isWide={isWide} onOpen={promo.onOpen} />}
+      {products.length > 0 && (
+        <_ProductGrid
+          products={products}
+          isWide={isWide}
+          resolveUrl={resolveUrl}
+          onOpenProduct={onOpenProduct}
+          firstCards={firstCards}
+          ready={ready}
+        />
+      )}
     </div>
   );
 });
@@ -837,6 +870,10 @@ export interface MenuPageProps {
   onOpenSearch: () => void;
   onOpenAccount: () => void;
   onOpenProduct: (id: number) => void;
+  /** Completes when the breakfast builder has closed. */
+  onOpenBreakfastBuilder: () => Promise<void>;
+  onOpenSeries: () => void;
+  onRepeat: (order: AccountOrder) => Promise<void>;
   activeOrders: readonly AccountOrder[];
   onConfirmReceived: ConfirmReceived;
   onCancel: CancelOrder;
@@ -975,6 +1012,9 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                   isWide={isWide}
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}
+                  onOpenBreakfastBuilder={props.onOpenBreakfastBuilder}
+                  onOpenSeries={props.onOpenSeries}
+                  onRepeat={props.onRepeat}
                   firstCards={firstCards}
                   ready={ready}
                 />
@@ -982,6 +1022,8 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                 <_CategoryContent
                   title={tab.subtitle}
                   products={tab.products}
+                  breakfastBuilder={data.breakfastBuilder}
+                  onOpenBreakfastBuilder={props.onOpenBreakfastBuilder}
                   isWide={isWide}
                   resolveUrl={resolveUrl}
                   onOpenProduct={props.onOpenProduct}

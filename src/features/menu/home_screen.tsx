@@ -10,8 +10,6 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { Pager, type PagerHandle } from '../../ui/pager';
 import { useWideLayout } from '../../ui/hooks';
-import { ApiException } from '../../core/api_client';
-import { showFloatingBar } from '../../ui/floating_bar';
 import { runRepeat } from '../orders/repeat_guard';
 import type { AccountOrder, BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';

@@ -187,10 +187,11 @@ test('points: the slider, and the re-check before sending lowers them with its b
   await api(page, 'POST', '/__standin/balance', { phone, balance: 120 });
   await primary(page).click();
   await expect(page.getByText('Баланс обновлён. Спишем 120 ₽ бонусами.')).toBeVisible();
-  // The order went out with 120 points; the payment page is not paid, so the guest stays on the step.
+  // The order went out with 120 points; the payment page left unpaid keeps the guest on the step.
   await expect
     .poll(async () => (await submitted(page, shown(phone))).map((b) => b.bonus_points))
     .toEqual([120]);
+  await page.getByTestId('payment-screen').getByRole('button', { name: 'Назад' }).click();
   await expect(primary(page)).toBeEnabled();
   await expect(primary(page)).toContainText('К оплате · 200 ₽');
   await expect(step(page, 3)).toBeVisible();

@@ -78,6 +78,23 @@ function countRequest(session: Session, method: string, path: string): void {
   session.requests.set(key, (session.requests.get(key) ?? 0) + 1);
 }
 
+/**
+ * "/payment/complete" of an order on another host: the other loopback name (localhost and 127.0.0.1 reach the
+ * same stand-in), or a host that never resolves.
+ */
+export function foreignCompleteUrl(requestUrl: string, orderId: number): string {
+  const url = new URL(requestUrl);
+  url.hostname =
+    url.hostname === 'localhost'
+      ? '127.0.0.1'
+      : url.hostname === '127.0.0.1'
+        ? 'localhost'
+        : 'pay.example.invalid';
+  url.pathname = '/payment/complete';
+  url.search = `?order=${orderId}`;
+  return url.href;
+}
+
 export interface StandIn {
   app: Hono<Env>;
   store: StandInStore;
@@ -415,6 +432,19 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
 
   // --- payment page
   app.get('/payment/checkout', (c) => {
+    // A failure the test controls armed for this session: the page itself does not load.
+    const sessionId = cookie(c.req.header('cookie'), SESSION_COOKIE);
+    const session = sessionId === undefined ? undefined : store.session(sessionId);
+    if (session && session.paymentPageFailures > 0) {
+      session.paymentPageFailures -= 1;
+      // A reply no client may take (two lengths that disagree) fails the load at once; a connection that
+      // merely closes would be retried by a browser.
+      const socket = c.env.incoming.socket;
+      socket.end('HTTP/1.1 200 OK\r\nContent-Length: 5\r\nContent-Length: 7\r\n\r\nbroken', () =>
+        socket.destroy(),
+      );
+      return new Response(null, { status: 204 });
+    }
     const id = Number(c.req.query('order') ?? '');
     const o = Number.isInteger(id) ? orderForPayment(store, id, c.req.query('token') ?? '') : null;
     if (!o)
@@ -431,6 +461,7 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
         bonusPoints: o.bonusPoints,
         token: o.paymentToken,
         shopName: shop ? shop.name : '',
+        foreignCompleteUrl: foreignCompleteUrl(c.req.url, o.id),
         lines: orderItems(view(c), o).map((i) => ({
           title: String(i.title),
           quantity: Number(i.quantity),
@@ -454,6 +485,11 @@ export function createStandIn(overrides: Partial<StandInSettings> = {}): StandIn
     settleOrders(store);
     return c.redirect(`/payment/complete?order=${o.id}`, 303);
   });
+  app.get('/payment/completed', (c) =>
+    c.html(
+      paymentMessage('Оплата не завершена', 'Этот адрес не завершает оплату: вернитесь к заказу.', true),
+    ),
+  );
   app.get('/payment/complete', (c) => {
     const id = Number(c.req.query('order') ?? '');
     const o = store.orders.find((x) => x.id === id);

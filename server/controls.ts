@@ -225,6 +225,17 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
   });
 
   // Queues a loyalty grant for a guest, as the loyalty system would for a birthday or a holiday.
+  app.post('/payment/fail', async (c) => {
+    const session = callerSession(c.req.header('cookie'));
+    const b = await body(c);
+    const count = b.count ?? 1;
+    if (typeof count !== 'number' || !Number.isInteger(count) || count < 0 || count > 100) {
+      throw badRequest('«count» должно быть целым числом от 0 до 100');
+    }
+    session.paymentPageFailures = count;
+    return c.json({ success: true, count });
+  });
+
   app.post('/loyalty-event', async (c) => {
     const b = await body(c);
     const guest = store.guestByPhone(read.text(b, 'phone', 20));

@@ -37,6 +37,8 @@ export function paymentPage(o: {
   bonusPoints: number;
   token: string;
   shopName: string;
+  /** "/payment/complete" on another host, which the app must not take for a payment. */
+  foreignCompleteUrl: string;
   lines: { title: string; quantity: number; total: number }[];
 }): string {
   const payable = Math.max(1, o.total - o.bonusPoints);
@@ -60,7 +62,11 @@ ${o.bonusPoints > 0 ? `<div class="row"><span>Бонусы</span><span>− ${mon
 <input type="hidden" name="token" value="${escape(o.token)}">
 <button type="submit" id="pay-button">Оплатить ${money(payable)}</button>
 </form>
-<p class="muted">Тестовая оплата: деньги не списываются.</p>`,
+<p class="muted">Тестовая оплата: деньги не списываются.</p>
+<p><a id="bank-app-link" href="velkbank://pay?order=${o.id}">Оплатить в приложении банка</a></p>
+<h2>Проверки приложения</h2>
+<p><a id="foreign-complete-link" href="${escape(o.foreignCompleteUrl)}">Завершение на другом сайте</a></p>
+<p><a id="completed-link" href="/payment/completed?order=${o.id}">Адрес /payment/completed</a></p>`,
   );
 }
 

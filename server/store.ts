@@ -65,6 +65,8 @@ export interface Session {
   onlinePayment: boolean;
   /** How many API requests this session made, by "METHOD /path" (read by the test controls). */
   requests: Map<string, number>;
+  /** How many loads of the payment page the test controls make fail for this session. */
+  paymentPageFailures: number;
 }
 
 export interface LoyaltyEvent extends EventSeed {
@@ -254,6 +256,7 @@ export class StandInStore {
       appUpdate: null,
       onlinePayment: true,
       requests: new Map(),
+      paymentPageFailures: 0,
     };
     this.sessions.set(id, s);
     return s;

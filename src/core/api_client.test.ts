@@ -123,6 +123,19 @@ describe('request building', () => {
     expect(second.http.requests[0]?.headers.cookie).toBe('a=1; b=2; velk_shop_id=12');
   });
 
+  it.each([
+    ['only the shop cookie', ['velk_shop_id=99; Path=/']],
+    ['only malformed cookies', ['=x', 'junk']],
+  ])('a first reply that sets %s sends no empty cookie text afterwards', async (_, setCookies) => {
+    const { api, http } = setup((_req, i) => reply(200, {}, i === 0 ? setCookies : []));
+    await api.get('/a');
+    await api.get('/b');
+    expect(http.requests[1]?.headers).not.toHaveProperty('cookie');
+    await api.selectShop(12);
+    await api.get('/c');
+    expect(http.requests[2]?.headers.cookie).toBe('velk_shop_id=12');
+  });
+
   it('replaces the query of the address and resolves paths against the origin', async () => {
     const { api, http } = setup(() => reply(200, {}));
     await api.get('/mobile-api/product?old=1', { query: { id: '5', q: 'раф кокос' } });
@@ -354,6 +367,12 @@ describe('resolveUrl', () => {
     ['data:text/html,<b>x</b>', ''],
     ['file:///etc/passwd', ''],
     ['http://[bad', ''],
+    // Text that a browser's parser would take to another host stays off it.
+    ['/\\evil.example', ''],
+    ['\\\\evil.example/x', ''],
+    ['//evil.example/x', ''],
+    ['/\\evil.example/uploads/a.webp', ''],
+    ['/uploads/a\\b.webp', `${origin}/uploads/a/b.webp`],
   ])('%j → %j', (text, expected) => {
     expect(api.resolveUrl(text)).toBe(expected);
   });

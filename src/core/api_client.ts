@@ -102,7 +102,14 @@ export class ApiClient {
         ? absolute.href
         : '';
     }
-    return parseUrl(text, this.origin.origin + '/')?.href ?? '';
+    // A server path stays on the API's origin: "/\evil.example" or "//evil.example" would leave it.
+    const resolved = parseUrl(text, this.origin.origin + '/');
+    return resolved && resolved.origin === this.origin.origin ? resolved.href : '';
+  }
+
+  /** The API origin ("https://api.example.ru"); its host is the domain of the payment page's cookies. */
+  get apiOrigin(): string {
+    return this.origin.origin;
   }
 
   close(): void {
@@ -139,7 +146,8 @@ export class ApiClient {
     if (this.closed) throw new HttpTransportError('socket', 'client closed');
     const headers: Record<string, string> = { accept: 'application/json', 'user-agent': userAgent };
     const cookies: string[] = [];
-    if (this._cookie !== null) cookies.push(this._cookie);
+    // A reply that set only the shop cookie or only malformed ones leaves an empty text: it adds nothing.
+    if (this._cookie !== null && this._cookie !== '') cookies.push(this._cookie);
     if (this._shopId !== null) cookies.push(`${shopCookieName}=${this._shopId}`);
     if (cookies.length > 0) headers.cookie = cookies.join('; ');
     let bytes: Uint8Array | undefined;

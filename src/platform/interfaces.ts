@@ -90,17 +90,6 @@ export interface LiveActivityMirror {
   sync(orders: readonly unknown[]): Promise<void>;
 }
 
-export interface EmbeddedWebViewEvents {
-  onNavigation(url: string): 'allow' | 'prevent';
-  onProgress?(progress: number): void;
-  onError?(message: string): void;
-}
-
-/** An embedded page with scripts, navigation interception and cookies set for its host before it loads. */
-export interface EmbeddedWebView {
-  setCookies(url: string, cookies: ReadonlyMap<string, string>): Promise<void>;
-}
-
 /** Opens links in external applications; each call tells whether it could. */
 export interface UrlLauncher {
   openExternal(url: string): Promise<boolean>;

@@ -27,6 +27,7 @@ export const iconGlyphs: Readonly<Record<IconName, string>> = {
   close: '\u{E14C}',
   cloud_off: '\u{E2C1}',
   coffee: '\u{EFEF}',
+  credit_card_off: '\u{E4F4}',
   dark_mode: '\u{E51C}',
   delete: '\u{E872}',
   description: '\u{E873}',

@@ -26,6 +26,7 @@ export const iconNames = [
   'close',
   'cloud_off',
   'coffee',
+  'credit_card_off',
   'dark_mode',
   'delete',
   'description',

@@ -1,0 +1,247 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+
+// Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request) with the
+// welcome bonus (300 points) and two espressos (2 × 160 ₽) in the cart, and pays in the stand-in's payment
+// page, which the browser shows in a frame on the app's own origin.
+
+type Json = Record<string, unknown>;
+
+async function api(page: Page, method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> {
+  const res = method === 'GET' ? await page.request.get(path) : await page.request.post(path, { data });
+  const body = (await res.json()) as Json;
+  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+const randomPhone = () => '+7999' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+const shown = (phone: string) =>
+  `+7 (${phone.slice(2, 5)}) ${phone.slice(5, 8)}-${phone.slice(8, 10)}-${phone.slice(10, 12)}`;
+
+async function signedInWithCart(page: Page): Promise<string> {
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  const phone = randomPhone();
+  await api(page, 'POST', '/mobile-api/auth-start', { phone });
+  await api(page, 'POST', '/__standin/auth/confirm', { phone });
+  await api(page, 'GET', '/mobile-api/auth-call-status');
+  await api(page, 'POST', '/mobile-api/auth-complete-registration', { name: 'Ирина' });
+  await api(page, 'POST', '/mobile-api/welcome-bonus-claim', {});
+  await api(page, 'POST', '/mobile-api/welcome-bonus-acknowledge', {});
+  await api(page, 'POST', '/mobile-api/cart-add', {
+    product_id: 101,
+    variant_id: 1011,
+    count: 2,
+    type: 1,
+    modifiers: [],
+    addons: [],
+    service_mode: 'takeaway',
+  });
+  await page.reload();
+  await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
+  return phone;
+}
+
+const primary = (page: Page) => page.getByTestId('checkout-primary');
+const step = (page: Page, n: number) => page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
+const paymentHeading = (page: Page) => page.getByRole('heading', { name: 'Оплата заказа' });
+const frame = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
+/** The app's own part of the payment page passes the accessibility check; the provider's page is not ours. */
+async function noViolations(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page })
+    .include('[data-testid="payment-screen"]')
+    .exclude('[data-testid="payment-frame"]')
+    .analyze();
+  expect(
+    results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
+  ).toEqual([]);
+}
+
+const paymentBack = (page: Page) => page.getByTestId('payment-screen').getByRole('button', { name: 'Назад' });
+
+async function toLastStep(page: Page): Promise<void> {
+  await page.getByTestId('cart-bar-surface').click();
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+  await primary(page).click();
+  await expect(step(page, 2)).toBeVisible();
+  await primary(page).click();
+  await expect(step(page, 3)).toBeVisible();
+}
+
+/** Presses the primary button and waits for the payment page with the order in it. */
+async function submitToPaymentPage(page: Page): Promise<void> {
+  await primary(page).click();
+  await expect(paymentHeading(page)).toBeVisible();
+  await expect(frame(page).locator('#pay-button')).toBeVisible();
+}
+
+/** The order-submit bodies the stand-in received from this guest, with their order ids. */
+async function submitted(page: Page, phone: string): Promise<{ order_id: number; body: Json }[]> {
+  const received = (await api(page, 'GET', '/__standin/received')).orders as {
+    order_id: number;
+    body: Json;
+  }[];
+  return received.filter((r) => r.body.phone === shown(phone));
+}
+
+async function activeOrderIds(page: Page): Promise<number[]> {
+  const orders = (await api(page, 'GET', '/mobile-api/active-orders')).orders as { id: number }[];
+  return orders.map((o) => o.id);
+}
+
+/** Leaves the payment page unpaid by its back button: the last step again, with no message. */
+async function leaveUnpaid(page: Page): Promise<void> {
+  await paymentBack(page).click();
+  await expect(paymentHeading(page)).toHaveCount(0);
+  await expect(step(page, 3)).toBeVisible();
+  await expect(primary(page)).toBeEnabled();
+  await expect(page.getByText('Заказ оформлен')).toHaveCount(0);
+  await expect(page.getByTestId('floating-bar')).toHaveCount(0);
+}
+
+async function payAndSeeSuccess(page: Page): Promise<void> {
+  await frame(page).locator('#pay-button').click();
+  await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
+  await expect(paymentHeading(page)).toHaveCount(0);
+}
+
+test('leaving the payment page by back keeps the last step; a second submission pays', async ({ page }) => {
+  const phone = await signedInWithCart(page);
+  await toLastStep(page);
+  await submitToPaymentPage(page);
+  await leaveUnpaid(page);
+  // The system back leaves it the same way.
+  await submitToPaymentPage(page);
+  await page.goBack();
+  await expect(paymentHeading(page)).toHaveCount(0);
+  await expect(step(page, 3)).toBeVisible();
+  await expect(primary(page)).toBeEnabled();
+
+  await submitToPaymentPage(page);
+  await payAndSeeSuccess(page);
+  const orders = await submitted(page, phone);
+  expect(orders).toHaveLength(3);
+  // Only the order paid in the page is active; the ones left unpaid are not.
+  expect(await activeOrderIds(page)).toEqual([orders[2]!.order_id]);
+});
+
+test('a payment page that fails to load shows the error view; "Повторить" loads it and the guest pays', async ({
+  page,
+}) => {
+  const phone = await signedInWithCart(page);
+  await toLastStep(page);
+  await api(page, 'POST', '/__standin/payment/fail', { count: 1 });
+  await primary(page).click();
+  await expect(paymentHeading(page)).toBeVisible();
+  const error = page.getByRole('alert').filter({ hasText: 'Не удалось открыть страницу оплаты' });
+  await expect(error).toBeVisible();
+  await expect(page.getByTestId('payment-progress')).toHaveCount(0);
+  await noViolations(page);
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(error).toHaveCount(0);
+  await expect(frame(page).locator('#pay-button')).toBeVisible();
+  await payAndSeeSuccess(page);
+  const [order] = await submitted(page, phone);
+  expect(await activeOrderIds(page)).toEqual([order!.order_id]);
+});
+
+test('a completion on another host, "/payment/completed" and a bank-app link do not end the payment', async ({
+  page,
+}) => {
+  const phone = await signedInWithCart(page);
+  await toLastStep(page);
+  await submitToPaymentPage(page);
+
+  await frame(page).locator('#foreign-complete-link').click();
+  // The other host's page loads in the frame, and the payment page stays open.
+  await expect(frame(page).getByRole('heading', { name: 'Оплата не найдена' })).toBeVisible();
+  await expect(paymentHeading(page)).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(paymentHeading(page)).toBeVisible();
+  await leaveUnpaid(page);
+
+  await submitToPaymentPage(page);
+  await frame(page).locator('#completed-link').click();
+  await expect(frame(page).getByRole('heading', { name: 'Оплата не завершена' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(paymentHeading(page)).toBeVisible();
+  await leaveUnpaid(page);
+
+  // A bank app's link goes to the system; the payment page stays as it was.
+  await submitToPaymentPage(page);
+  const popup = page.waitForEvent('popup', { timeout: 3000 }).catch(() => null);
+  await frame(page).locator('#bank-app-link').click();
+  await popup;
+  await expect(paymentHeading(page)).toBeVisible();
+  await expect(frame(page).locator('#pay-button')).toBeVisible();
+  await payAndSeeSuccess(page);
+
+  const orders = await submitted(page, phone);
+  expect(orders).toHaveLength(3);
+  expect(await activeOrderIds(page)).toEqual([orders[2]!.order_id]);
+});
+
+test('the progress bar shows while the payment page loads and goes when it has loaded', async ({ page }) => {
+  await signedInWithCart(page);
+  await toLastStep(page);
+  await api(page, 'POST', '/__standin/faults', {
+    path: '/payment/checkout',
+    kind: 'delay',
+    delay_ms: 1500,
+    this_session: true,
+  });
+  await primary(page).click();
+  await expect(paymentHeading(page)).toBeVisible();
+  const bar = page.getByTestId('payment-progress');
+  await expect(bar).toBeVisible();
+  const value = Number(await bar.getAttribute('aria-valuenow'));
+  expect(value).toBeGreaterThan(0);
+  expect(value).toBeLessThan(100);
+  const box = await bar.boundingBox();
+  expect(box?.height).toBeLessThanOrEqual(4);
+  await expect(frame(page).locator('#pay-button')).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  await noViolations(page);
+});
+
+test.describe('paying for a pickup at a chosen time with points (the stand-in clock is set)', () => {
+  test.describe.configure({ mode: 'serial' });
+
+  const moscowToday = () =>
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
+
+  test.afterEach(async ({ page }) => {
+    await api(page, 'POST', '/__standin/clock', { now: new Date().toISOString() });
+  });
+
+  test('submit with points and a slot, pay in the page, and land on the success view', async ({ page }) => {
+    const phone = await signedInWithCart(page);
+    const day = moscowToday();
+    const now = `${day}T10:07:00+03:00`;
+    await api(page, 'POST', '/__standin/clock', { now });
+    await page.clock.setFixedTime(new Date(now));
+    await toLastStep(page);
+    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+    await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 10:30' }).click();
+    await page.getByRole('switch', { name: 'Списать бонусы' }).click();
+    await expect(primary(page)).toContainText('К оплате · 20 ₽');
+    await submitToPaymentPage(page);
+    await expect(frame(page).locator('#pay-button')).toHaveText('Оплатить 20 ₽');
+    await payAndSeeSuccess(page);
+
+    const [order] = await submitted(page, phone);
+    expect(order!.body).toMatchObject({
+      bonus_points: 300,
+      fulfillment_mode: 'scheduled',
+      scheduled_at: `${day}T07:30:00.000Z`,
+    });
+    expect(await activeOrderIds(page)).toEqual([order!.order_id]);
+    await page.getByRole('button', { name: 'Вернуться в меню' }).click();
+    await expect(page.getByRole('heading', { name: 'Корзина' })).toHaveCount(0);
+    await expect(page.getByTestId('cart-bar-surface')).toHaveCount(0);
+  });
+});

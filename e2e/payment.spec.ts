@@ -208,40 +208,44 @@ test('the progress bar shows while the payment page loads and goes when it has l
   await noViolations(page);
 });
 
-test.describe('paying for a pickup at a chosen time with points (the stand-in clock is set)', () => {
-  test.describe.configure({ mode: 'serial' });
+test.describe(
+  'paying for a pickup at a chosen time with points (the stand-in clock is set)',
+  { tag: '@alone' },
+  () => {
+    test.describe.configure({ mode: 'serial' });
 
-  const moscowToday = () =>
-    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
+    const moscowToday = () =>
+      new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
 
-  test.afterEach(async ({ page }) => {
-    await api(page, 'POST', '/__standin/clock', { now: new Date().toISOString() });
-  });
-
-  test('submit with points and a slot, pay in the page, and land on the success view', async ({ page }) => {
-    const phone = await signedInWithCart(page);
-    const day = moscowToday();
-    const now = `${day}T10:07:00+03:00`;
-    await api(page, 'POST', '/__standin/clock', { now });
-    await page.clock.setFixedTime(new Date(now));
-    await toLastStep(page);
-    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
-    await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 10:30' }).click();
-    await page.getByRole('switch', { name: 'Списать бонусы' }).click();
-    await expect(primary(page)).toContainText('К оплате · 20 ₽');
-    await submitToPaymentPage(page);
-    await expect(frame(page).locator('#pay-button')).toHaveText('Оплатить 20 ₽');
-    await payAndSeeSuccess(page);
-
-    const [order] = await submitted(page, phone);
-    expect(order!.body).toMatchObject({
-      bonus_points: 300,
-      fulfillment_mode: 'scheduled',
-      scheduled_at: `${day}T07:30:00.000Z`,
+    test.afterEach(async ({ page }) => {
+      await api(page, 'POST', '/__standin/clock', { now: new Date().toISOString() });
     });
-    expect(await activeOrderIds(page)).toEqual([order!.order_id]);
-    await page.getByRole('button', { name: 'Вернуться в меню' }).click();
-    await expect(page.getByRole('heading', { name: 'Корзина' })).toHaveCount(0);
-    await expect(page.getByTestId('cart-bar-surface')).toHaveCount(0);
-  });
-});
+
+    test('submit with points and a slot, pay in the page, and land on the success view', async ({ page }) => {
+      const phone = await signedInWithCart(page);
+      const day = moscowToday();
+      const now = `${day}T10:07:00+03:00`;
+      await api(page, 'POST', '/__standin/clock', { now });
+      await page.clock.setFixedTime(new Date(now));
+      await toLastStep(page);
+      await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+      await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 10:30' }).click();
+      await page.getByRole('switch', { name: 'Списать бонусы' }).click();
+      await expect(primary(page)).toContainText('К оплате · 20 ₽');
+      await submitToPaymentPage(page);
+      await expect(frame(page).locator('#pay-button')).toHaveText('Оплатить 20 ₽');
+      await payAndSeeSuccess(page);
+
+      const [order] = await submitted(page, phone);
+      expect(order!.body).toMatchObject({
+        bonus_points: 300,
+        fulfillment_mode: 'scheduled',
+        scheduled_at: `${day}T07:30:00.000Z`,
+      });
+      expect(await activeOrderIds(page)).toEqual([order!.order_id]);
+      await page.getByRole('button', { name: 'Вернуться в меню' }).click();
+      await expect(page.getByRole('heading', { name: 'Корзина' })).toHaveCount(0);
+      await expect(page.getByTestId('cart-bar-surface')).toHaveCount(0);
+    });
+  },
+);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, request, test, type Page } from '@playwright/test';
 
 // One guest's whole road through the app in one run: a first start, a product into the cart, the cart, signing
 // in by call on the way to checkout, checkout with points and a pickup slot, paying in the payment page, the
@@ -20,12 +20,23 @@ const step = (page: Page, n: number) => page.getByRole('progressbar', { name: ne
 const signIn = (page: Page) => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
 const refresh = { timeout: 15_000 };
 
-/** The welcome-bonus notice comes a moment after the sign-in, over whatever is shown then. */
-async function acceptWelcomeNotice(page: Page): Promise<void> {
-  const ok = page.getByRole('button', { name: 'Отлично' });
-  await expect(ok).toBeVisible({ timeout: 10_000 });
-  await ok.click();
-  await expect(ok).toHaveCount(0);
+/** A guest who has a card already, with the welcome bonus taken on another device, so no notice waits. */
+async function knownGuest(baseURL: string): Promise<string> {
+  const phone = `+7917${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+  const other = await request.newContext({ baseURL });
+  const post = async (path: string, data: Json) => {
+    const res = await other.post(path, { data });
+    expect(res.ok(), `${path}: ${await res.text()}`).toBe(true);
+  };
+  await other.get('/mobile-api/bootstrap');
+  await post('/mobile-api/auth-start', { phone });
+  await post('/__standin/auth/confirm', { phone });
+  expect((await other.get('/mobile-api/auth-call-status')).ok()).toBe(true);
+  await post('/mobile-api/auth-complete-registration', { name: 'Ирина' });
+  await post('/mobile-api/welcome-bonus-claim', {});
+  await post('/mobile-api/welcome-bonus-acknowledge', {});
+  await other.dispose();
+  return phone;
 }
 
 test.describe('the whole road of one guest', { tag: '@alone' }, () => {
@@ -35,6 +46,7 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
 
   test('first start → product → cart → sign-in → checkout with points and a slot → payment → pickup → rating → repeat', async ({
     page,
+    baseURL,
   }) => {
     test.setTimeout(150_000);
     const day = moscowToday();
@@ -61,16 +73,14 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     await expect(page.getByTestId('cart-screen')).toContainText('Эспрессо');
     await page.getByRole('button', { name: 'Оформить заказ · 160 ₽' }).click();
     await expect(signIn(page)).toBeVisible();
-    const digits = `917${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
+    const phone = await knownGuest(baseURL!);
+    const digits = phone.slice(2);
     await page.keyboard.type(digits);
     await expect(signIn(page).getByRole('heading', { name: 'Подтвердите вход' })).toBeVisible();
-    await api(page, 'POST', '/__standin/auth/confirm', { phone: `+7${digits}` });
-    await signIn(page).getByRole('textbox', { name: 'Ваше имя' }).fill('Ирина');
-    await signIn(page).getByRole('button', { name: 'Создать карту' }).click();
+    await api(page, 'POST', '/__standin/auth/confirm', { phone });
     await expect(page.getByTestId('authorization-success')).toBeVisible();
     await expect(signIn(page)).toBeHidden({ timeout: 5000 });
     await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
-    await acceptWelcomeNotice(page);
 
     // Contacts come from the new card; the shop; then a slot and the welcome points.
     await expect(page.getByRole('textbox', { name: 'Имя' })).toHaveValue('Ирина');
@@ -118,14 +128,14 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
       ['ready', 'Готов'],
     ] as const) {
       await api(page, 'POST', '/__standin/orders/advance', {
-        phone: `+7${digits}`,
+        phone,
         order_id: orderId,
         status,
       });
       await expect(card.getByTestId('order-status-pill')).toHaveText(pill, refresh);
     }
     await api(page, 'POST', '/__standin/orders/advance', {
-      phone: `+7${digits}`,
+      phone,
       order_id: orderId,
       status: 'picked_up',
     });
@@ -151,7 +161,13 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     await expect(sheet).toBeHidden();
 
     // The order again, from the home screen's repeat card, into the cart page.
+    // At the next start the points for the rating arrive as a notice.
     await page.reload();
+    const thanks = page.getByRole('dialog', { name: 'Спасибо за отзыв' });
+    await expect(thanks).toBeVisible(refresh);
+    await expect(thanks).toContainText('+30 баллов');
+    await thanks.getByRole('button', { name: 'Спасибо' }).click();
+    await expect(thanks).toBeHidden();
     const repeat = page.getByTestId('repeat-order-card');
     await expect(repeat).toBeVisible(refresh);
     await repeat.click();

@@ -352,6 +352,20 @@ describe('orders placed and moved by the controls', () => {
     ).rejects.toThrow('«seconds»');
   });
 
+  it('brings an order for a chosen time to the status asked for', async () => {
+    const g = new GuestClient(server.url);
+    await signInWithCode(g);
+    const placed = (await control(server.url, '/orders', { phone: '+79990000000' })).order as Order;
+    const order = server.standIn.store.orders.find((o) => o.id === placed.id)!;
+    order.scheduledAt = server.standIn.clock.now() + 3600_000;
+    const to = (status: string) =>
+      control(server.url, '/orders/advance', { phone: '+79990000000', order_id: placed.id, status });
+    for (const status of ['accepted', 'cooking', 'ready', 'picked_up']) {
+      await to(status);
+      expect((await active(g))[0]).toEqual([placed.id, status]);
+    }
+  });
+
   it('puts an order at the start of a later status, and refuses to take it back', async () => {
     const g = new GuestClient(server.url);
     await signInWithCode(g);

@@ -317,6 +317,15 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     order.createdAt -= ms;
     order.paidAt -= ms;
     if (order.scheduledAt !== null) order.scheduledAt -= ms;
+    // An order for a chosen time is cooked towards that time, however long ago it was paid: to reach the status
+    // asked for, its time comes forward to the latest moment that status allows.
+    if (order.scheduledAt !== null && b.status !== undefined) {
+      const step = settings.orderStepSeconds * 1000;
+      const steps = statusSteps.indexOf(String(b.status));
+      const now = store.clock.now();
+      const latest = steps >= 3 ? now - (steps - 3) * step : steps === 2 ? now + 2 * step : Infinity;
+      if (order.scheduledAt > latest) order.scheduledAt = latest;
+    }
     return c.json({ success: true });
   });
 

@@ -303,8 +303,9 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     const order = ownOrderOf(guestFor(c, b), b);
     if (order.paidAt === null || order.cancelledAt !== null) throw badRequest('Заказ не оплачен или отменён');
     let ms: number;
+    let steps = -1;
     if (b.status !== undefined) {
-      const steps = statusSteps.indexOf(read.text(b, 'status', 20));
+      steps = statusSteps.indexOf(read.text(b, 'status', 20));
       if (steps < 0) throw badRequest(`«status» — одно из: ${statusSteps.join(', ')}`);
       ms = order.paidAt - (store.clock.now() - steps * settings.orderStepSeconds * 1000);
       if (ms < 0) throw badRequest('Заказ уже дальше этого статуса');
@@ -319,9 +320,8 @@ export function controlRoutes(store: StandInStore, settings: StandInSettings): H
     if (order.scheduledAt !== null) order.scheduledAt -= ms;
     // An order for a chosen time is cooked towards that time, however long ago it was paid: to reach the status
     // asked for, its time comes forward to the latest moment that status allows.
-    if (order.scheduledAt !== null && b.status !== undefined) {
+    if (order.scheduledAt !== null && steps >= 0) {
       const step = settings.orderStepSeconds * 1000;
-      const steps = statusSteps.indexOf(String(b.status));
       const now = store.clock.now();
       const latest = steps >= 3 ? now - (steps - 3) * step : steps === 2 ? now + 2 * step : Infinity;
       if (order.scheduledAt > latest) order.scheduledAt = latest;

@@ -1,50 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { api, primary, shown, signedInWithCart, step, type Json } from './checkout_support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request), so the
 // balance and the cart are its alone; its cart gets two espressos (2 × 160 ₽) through the API.
-
-type Json = Record<string, unknown>;
-
-async function api(page: Page, method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> {
-  const res = method === 'GET' ? await page.request.get(path) : await page.request.post(path, { data });
-  const body = (await res.json()) as Json;
-  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
-  return body;
-}
-
-const randomPhone = () => '+7999' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
-
-/** A new guest named Ирина with the welcome bonus (300 points) taken, and two espressos in the cart. */
-async function signedInWithCart(page: Page, scheme: 'dark' | 'light' = 'dark'): Promise<string> {
-  if (scheme === 'light') {
-    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
-  }
-  await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
-  const phone = randomPhone();
-  await api(page, 'POST', '/mobile-api/auth-start', { phone });
-  await api(page, 'POST', '/__standin/auth/confirm', { phone });
-  await api(page, 'GET', '/mobile-api/auth-call-status');
-  await api(page, 'POST', '/mobile-api/auth-complete-registration', { name: 'Ирина' });
-  // Taken before the app loads again, so no welcome dialog covers the screen.
-  await api(page, 'POST', '/mobile-api/welcome-bonus-claim', {});
-  await api(page, 'POST', '/mobile-api/welcome-bonus-acknowledge', {});
-  await api(page, 'POST', '/mobile-api/cart-add', {
-    product_id: 101,
-    variant_id: 1011,
-    count: 2,
-    type: 1,
-    modifiers: [],
-    addons: [],
-    service_mode: 'takeaway',
-  });
-  await page.reload();
-  await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
-  return phone;
-}
 
 async function openCheckout(page: Page): Promise<void> {
   await page.getByTestId('cart-bar-surface').click();
@@ -52,9 +11,6 @@ async function openCheckout(page: Page): Promise<void> {
   await page.getByRole('button', { name: /^Оформить заказ/ }).click();
   await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
 }
-
-const primary = (page: Page) => page.getByTestId('checkout-primary');
-const step = (page: Page, n: number) => page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
 
 async function toLastStep(page: Page): Promise<void> {
   await primary(page).click();
@@ -68,9 +24,6 @@ async function submitted(page: Page, phoneShown: string): Promise<Json[]> {
   const received = (await api(page, 'GET', '/__standin/received')).orders as { body: Json }[];
   return received.map((r) => r.body).filter((b) => b.phone === phoneShown);
 }
-
-const shown = (phone: string) =>
-  `+7 (${phone.slice(2, 5)}) ${phone.slice(5, 8)}-${phone.slice(8, 10)}-${phone.slice(10, 12)}`;
 
 async function noViolations(page: Page, selector: string): Promise<void> {
   // Let the step change and the sheet's entrance finish, so contrast is measured on the settled screen.

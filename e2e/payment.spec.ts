@@ -1,51 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { api, primary, shown, signedInWithCart, step, type Json } from './checkout_support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request) with the
 // welcome bonus (300 points) and two espressos (2 × 160 ₽) in the cart, and pays in the stand-in's payment
 // page, which the browser shows in a frame on the app's own origin.
 
-type Json = Record<string, unknown>;
-
-async function api(page: Page, method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> {
-  const res = method === 'GET' ? await page.request.get(path) : await page.request.post(path, { data });
-  const body = (await res.json()) as Json;
-  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
-  return body;
-}
-
-const randomPhone = () => '+7999' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
-const shown = (phone: string) =>
-  `+7 (${phone.slice(2, 5)}) ${phone.slice(5, 8)}-${phone.slice(8, 10)}-${phone.slice(10, 12)}`;
-
-async function signedInWithCart(page: Page): Promise<string> {
-  await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
-  const phone = randomPhone();
-  await api(page, 'POST', '/mobile-api/auth-start', { phone });
-  await api(page, 'POST', '/__standin/auth/confirm', { phone });
-  await api(page, 'GET', '/mobile-api/auth-call-status');
-  await api(page, 'POST', '/mobile-api/auth-complete-registration', { name: 'Ирина' });
-  await api(page, 'POST', '/mobile-api/welcome-bonus-claim', {});
-  await api(page, 'POST', '/mobile-api/welcome-bonus-acknowledge', {});
-  await api(page, 'POST', '/mobile-api/cart-add', {
-    product_id: 101,
-    variant_id: 1011,
-    count: 2,
-    type: 1,
-    modifiers: [],
-    addons: [],
-    service_mode: 'takeaway',
-  });
-  await page.reload();
-  await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
-  return phone;
-}
-
-const primary = (page: Page) => page.getByTestId('checkout-primary');
-const step = (page: Page, n: number) => page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
 const paymentHeading = (page: Page) => page.getByRole('heading', { name: 'Оплата заказа' });
 const frame = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
 /** The app's own part of the payment page passes the accessibility check; the provider's page is not ours. */

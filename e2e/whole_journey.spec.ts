@@ -1,22 +1,12 @@
 import { expect, request, test, type Page } from '@playwright/test';
+import { api, primary, step, type Json } from './checkout_support';
 
 // One guest's whole road through the app in one run: a first start, a product into the cart, the cart, signing
 // in by call on the way to checkout, checkout with points and a pickup slot, paying in the payment page, the
 // order's card through pickup, a rating and a repeat. The slot needs the shops open, so the stand-in's clock
 // (shared) is set to a morning: the journey runs alone, after the rest.
 
-type Json = Record<string, unknown>;
-
-async function api(page: Page, method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> {
-  const res = method === 'GET' ? await page.request.get(path) : await page.request.post(path, { data });
-  const body = (await res.json()) as Json;
-  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
-  return body;
-}
-
 const moscowToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
-const primary = (page: Page) => page.getByTestId('checkout-primary');
-const step = (page: Page, n: number) => page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
 const signIn = (page: Page) => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
 const refresh = { timeout: 15_000 };
 

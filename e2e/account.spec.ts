@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe_support';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
 
@@ -31,24 +31,6 @@ async function openAccount(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Профиль' }).first().click();
   await expect(accountSheet(page)).toBeVisible();
   await expect(page.getByTestId('bonus-card')).toBeVisible();
-}
-
-async function expectNoAxeViolations(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  // The light palette's muted text on the page colour (4.25:1) is the brand's own choice, as on the home
-  // screen; every other pair of colours must meet the thresholds.
-  for (const v of results.violations) {
-    if (v.id !== 'color-contrast') continue;
-    v.nodes = v.nodes.filter(
-      (n) => !/foreground color: #6f737b, background color: #f5f2ec/.test(n.any[0]?.message ?? ''),
-    );
-  }
-  results.violations = results.violations.filter((v) => v.nodes.length > 0);
-  expect(
-    results.violations.flatMap((v) =>
-      v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-    ),
-  ).toEqual([]);
 }
 
 /** Takes the gift lines out of the guest's cart, which makes her gifts available again. */

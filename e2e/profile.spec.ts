@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe_support';
 
 // Journeys of the "Мои данные" tab. Each test that changes a guest signs in a new guest of its own (the
 // seeded guests, their loyalty events included, are shared by every test of the run).
@@ -46,23 +46,6 @@ async function requestCount(page: Page, key: string): Promise<number> {
     requests: Record<string, number>;
   };
   return reply.requests[key] ?? 0;
-}
-
-async function expectNoAxeViolations(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  // The light palette's muted text on the page colour (4.25:1) is the brand's own choice.
-  for (const v of results.violations) {
-    if (v.id !== 'color-contrast') continue;
-    v.nodes = v.nodes.filter(
-      (n) => !/foreground color: #6f737b, background color: #f5f2ec/.test(n.any[0]?.message ?? ''),
-    );
-  }
-  results.violations = results.violations.filter((v) => v.nodes.length > 0);
-  expect(
-    results.violations.flatMap((v) =>
-      v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-    ),
-  ).toEqual([]);
 }
 
 const bar = (page: Page) => page.getByTestId('floating-bar');

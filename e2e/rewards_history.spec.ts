@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe_support';
 
 // The silver guest's rewards collection, the start tab's gamification carousel and repeating her past orders.
 // Her gifts, ratings and the stop list are shared by every session, so these journeys run one after another
@@ -68,24 +68,6 @@ async function emptyCart(page: Page): Promise<void> {
   for (const line of await cartLines(page)) {
     await page.request.post('/mobile-api/cart-update', { data: { item_id: line.id, quantity: 0 } });
   }
-}
-
-async function expectNoAxeViolations(page: Page, selector: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  // The light palette's muted text on the page colour (4.25:1) is the brand's own choice, as on the home
-  // screen; every other pair of colours must meet the thresholds.
-  for (const v of results.violations) {
-    if (v.id !== 'color-contrast') continue;
-    v.nodes = v.nodes.filter(
-      (n) => !/foreground color: #6f737b, background color: #f5f2ec/.test(n.any[0]?.message ?? ''),
-    );
-  }
-  results.violations = results.violations.filter((v) => v.nodes.length > 0);
-  expect(
-    results.violations.flatMap((v) =>
-      v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-    ),
-  ).toEqual([]);
 }
 
 test.describe('the rewards collection and the carousel of the silver guest', () => {

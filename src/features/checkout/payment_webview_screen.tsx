@@ -1,6 +1,7 @@
 // The online payment page: the payment provider's page in an embedded web view with the server's cookies.
 // It ends as paid only when the web view reaches the completion address on the API's host; the checkout acts
 // on the result.
+import './checkout.css';
 import './payment_webview.css';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { AppController } from '../../app/app_controller';
@@ -60,19 +61,19 @@ function PaymentWebViewScreen({ controller, paymentUrl, onClose }: PaymentWebVie
   }, [state]);
 
   return (
-    <div className="payment-screen">
+    <div className="checkout-screen">
       {/* Not a banner landmark: the checkout page beneath has its own app bar. */}
-      <div className="payment-app-bar">
+      <div className="checkout-app-bar">
         <button
           type="button"
-          className="payment-back"
+          className="checkout-back"
           aria-label="Назад"
           title="Назад"
           onClick={() => onClose(false)}
         >
           <Icon name="arrow_back" size={22} />
         </button>
-        <h1 className="payment-title">Оплата заказа</h1>
+        <h1 className="checkout-title">Оплата заказа</h1>
       </div>
       <div className="payment-body">
         <div ref={hostRef} className="payment-web-view" data-testid="payment-web-view" />

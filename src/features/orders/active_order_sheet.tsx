@@ -21,6 +21,7 @@ import {
 } from './active_order_status';
 import { _ProgressBar, _StatusPill } from './active_orders_carousel';
 import { _OrderCompletionCelebration } from './order_completion';
+import { roundIconButton } from './order_styles';
 
 const accent = 'var(--app-accent)';
 // Muted text on a tinted box, drawn towards the text colour to keep its contrast.
@@ -211,7 +212,7 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px 8px 20px' }}>
         <h2 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 800 }}>Заказ №{order.number}</h2>
-        <button type="button" onClick={close} aria-label="Закрыть" title="Закрыть" style={iconButton}>
+        <button type="button" onClick={close} aria-label="Закрыть" title="Закрыть" style={roundIconButton}>
           <Icon name="close" size={24} />
         </button>
       </header>
@@ -392,20 +393,6 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
       </div>
     </div>
   );
-};
-
-const iconButton: CSSProperties = {
-  width: 44,
-  height: 44,
-  borderRadius: 22,
-  border: 0,
-  background: 'var(--app-surface-muted)',
-  color: 'var(--app-text)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flex: 'none',
 };
 
 const wideButton: CSSProperties = {

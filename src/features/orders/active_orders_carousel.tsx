@@ -24,6 +24,7 @@ import {
 } from './active_order_status';
 import { _OrderCompletionCelebration } from './order_completion';
 import { prefetchWhenIdle } from './prefetch';
+import { roundIconButton } from './order_styles';
 
 export const carouselHeight = 204;
 // Room below the pager for the cards' shadows, which the pages would otherwise clip.
@@ -276,21 +277,7 @@ export function _StatusPill({ order }: { order: AccountOrder }) {
   );
 }
 
-const hideButton: CSSProperties = {
-  position: 'absolute',
-  top: 12,
-  right: 12,
-  width: 44,
-  height: 44,
-  borderRadius: 22,
-  border: 0,
-  background: 'var(--app-surface-muted)',
-  color: 'var(--app-text)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-};
+const hideButton: CSSProperties = { ...roundIconButton, position: 'absolute', top: 12, right: 12 };
 
 export function _ActiveOrderCard({
   order,

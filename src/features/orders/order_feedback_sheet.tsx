@@ -23,6 +23,7 @@ import {
   commentLimit,
   graphemeLength,
 } from './order_feedback_rules';
+import { roundIconButton } from './order_styles';
 
 const like = cssColor(likeColor);
 const dislike = cssColor(dislikeColor);
@@ -136,7 +137,7 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
           onClick={() => close()}
           aria-label="Закрыть"
           title="Закрыть"
-          style={roundButton}
+          style={roundIconButton}
         >
           <Icon name="close" size={24} />
         </button>
@@ -322,20 +323,6 @@ const fallbackStyle: CSSProperties = {
   display: 'flex',
   alignItems: 'center',
   justifyContent: 'center',
-};
-
-const roundButton: CSSProperties = {
-  width: 44,
-  height: 44,
-  borderRadius: 22,
-  border: 0,
-  background: 'var(--app-surface-muted)',
-  color: 'var(--app-text)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-  flex: 'none',
 };
 
 function _CommentField({

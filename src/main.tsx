@@ -139,7 +139,13 @@ const launcher = new WindowUrlLauncher();
 
 /** The root view: owns the client's long-lived objects, the theme choice and the notice pass. */
 export function VelkZaraveNativeApp() {
-  const [objects] = useState(createRootObjects);
+  const [objects] = useState(() => {
+    const created = createRootObjects();
+    // The first load starts with the view, before its first frame: until it has started, the home screen would
+    // show the error screen of a load that never ran.
+    created.controller.load().catch(() => undefined);
+    return created;
+  });
   const { controller, pushService } = objects;
   const [themeMode, setThemeMode] = useState<ThemeMode>('dark');
   const themeModeRef = useRef<ThemeMode>('dark');
@@ -179,7 +185,6 @@ export function VelkZaraveNativeApp() {
       setThemeMode(mode);
     };
     _initializePush().catch(() => undefined);
-    controller.load().catch(() => undefined);
     _restoreTheme().catch(() => undefined);
 
     return () => {

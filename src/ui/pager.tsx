@@ -43,6 +43,11 @@ export interface PagerProps {
   animateUnderReducedMotion?: boolean;
   /** How many pages on each side of those in view stay rendered; 1 unless given. */
   mountRadius?: number;
+  /**
+   * The pages beside the first one shown are built in the first idle moment after it, not with it, so the first
+   * frame carries one page; for full-width pages, whose neighbours are out of view. False unless given.
+   */
+  neighboursLater?: boolean;
   /** The key of a page's content; its index unless given. */
   pageKey?: (index: number) => string | number;
   style?: CSSProperties;
@@ -134,6 +139,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     animationEase = [0.33, 1, 0.68, 1],
     animateUnderReducedMotion = false,
     mountRadius = 1,
+    neighboursLater = false,
     pageKey,
     style,
     ...rest
@@ -149,7 +155,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   // pages it passes over follow as a transition, and those beyond it wait until it settles.
   const [window_, setWindow] = useState<PageWindow>(() => {
     const i = clampIndex(index, count);
-    return { from: i - mountRadius, to: i + mountRadius, target: null };
+    const r = neighboursLater ? 0 : mountRadius;
+    return { from: i - r, to: i + r, target: null };
   });
   const current = useRef(clampIndex(index, count));
   const reported = useRef(clampIndex(index, count));
@@ -230,6 +237,29 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
   };
 
   useImperativeHandle(ref, () => ({ animateTo, jumpTo }));
+
+  useEffect(() => {
+    if (!neighboursLater) return;
+    const widen = () => {
+      const i = current.current;
+      const r = live.current.mountRadius;
+      startTransition(() =>
+        setWindow((w) =>
+          w.from <= i - r && w.to >= i + r
+            ? w
+            : { ...w, from: Math.min(w.from, i - r), to: Math.max(w.to, i + r) },
+        ),
+      );
+    };
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(widen, { timeout: 500 });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = setTimeout(widen, 50);
+    return () => clearTimeout(timer);
+    // Once, after the first page was built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Start on the given page, and follow it when the owner moves it.
   const started = useRef(false);

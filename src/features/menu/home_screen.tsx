@@ -2,7 +2,7 @@
 // other screen.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { AppController } from '../../app/app_controller';
-import { useController } from '../../app/use_controller';
+import { useControllerTransition } from '../../app/use_controller';
 import { ApiException } from '../../core/api_client';
 import type { AppLifecycle } from '../../platform';
 import { showFloatingBar } from '../../ui/floating_bar';
@@ -233,7 +233,8 @@ export function HomeScreen({
   lifecycle,
   handoffs = {},
 }: HomeScreenProps) {
-  useController(controller);
+  // The menu is a large tree: a new payload or cart is built in slices, so no frame waits for all of it.
+  useControllerTransition(controller);
   const mounted = useMounted();
   const [currentTab, setCurrentTab] = useState(0);
   const [tabsPinned, setTabsPinned] = useState(false);
@@ -442,6 +443,7 @@ export function HomeScreen({
         index={tabIndex}
         onSettle={setCurrentTab}
         renderPage={renderPage}
+        neighboursLater
         style={{ height: '100%' }}
         aria-label="Меню"
       />

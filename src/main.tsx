@@ -4,6 +4,7 @@ import './styles.css';
 import { AppController } from './app/app_controller';
 import { showAppUpdateDialog, showLoyaltyEventDialog, showWelcomeBonusDialog } from './app/app_notices';
 import { NoticeScheduler } from './app/root_notices';
+import { loadAppFonts } from './app/app_theme';
 import { AppThemeFrame } from './app/theme_frame';
 import { ApiClient } from './core/api_client';
 import { BootstrapStore } from './core/bootstrap_store';
@@ -15,6 +16,7 @@ import { CapacitorFileStore } from './platform/files_capacitor';
 import { PlatformAppInfo, WindowUrlLauncher } from './platform/launcher';
 import { appLifecycle } from './platform/lifecycle';
 import { GuestPushService } from './services/guest_push_service';
+import { loadIconFont } from './ui/icon';
 import { NavigatorHost } from './ui/navigator';
 
 export const themePreferenceKey = 'native_theme_mode';
@@ -221,6 +223,12 @@ export function VelkZaraveNativeApp() {
 }
 
 GuestPushService.registerBackgroundHandler();
+// The fonts load once the start banner's picture is in hand: on a first visit they would share the link with
+// it, and from a cache they are still in well before the menu's first frame.
+void AppMediaCache.leadFetched().then(() => {
+  loadAppFonts();
+  loadIconFont();
+});
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: the root view owns one transport and controller for its whole life, and a rehearsed

@@ -70,6 +70,11 @@ function objectOrEmpty(value: unknown): JsonMap {
   return isObject(value) ? value : {};
 }
 
+/** Resolves in a later task, so that the work after it does not lengthen the current one. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 function ignore(): void {
   // Background work keeps the previous state when it fails.
 }
@@ -258,7 +263,11 @@ export class AppController {
       // With nothing shown yet, the live request leaves at once and is answered while the stored payload is
       // read and shown; its reply is taken only after that, so the stored payload still paints first.
       const early = this.bootstrap === null ? this._requestLivePayload() : null;
-      if (this.bootstrap === null) await this.showStoredPayload();
+      if (this.bootstrap === null) {
+        await this.showStoredPayload();
+        // A live reply that came meanwhile is taken in a task of its own, not in the stored payload's.
+        await nextTask();
+      }
       try {
         await this.loadLivePayload(early ?? this._requestLivePayload());
       } catch (error) {
@@ -320,6 +329,9 @@ export class AppController {
     // Fetched before a sign-in or sign-out: the reload that the change asked for brings the right payload.
     if (session !== this.sessionGeneration && this.bootstrap !== null) return;
     const data = BootstrapData.fromJson(reply);
+    // Decoding a payload is a good part of a frame on a slow phone: what follows it gets a task of its own.
+    await nextTask();
+    if (session !== this.sessionGeneration && this.bootstrap !== null) return;
     this.bootstrap = data;
     this._leadStartBanner(data).catch(ignore);
     this._seedScreenCaches(reply, data);

@@ -365,6 +365,19 @@ export function useAppColors(): AppColors {
 if (typeof document !== 'undefined') installAppFonts();
 
 /**
+ * Starts loading the text font's files (a face per script) at once. A face
+ * that is still loading when text is first laid out is drawn in a fallback first, which costs its own font
+ * set-up and then a second layout of the whole screen when the face arrives; loaded ahead of the menu, the
+ * menu's first layout uses them directly.
+ */
+export function loadAppFonts(doc: Document = document): void {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  // A text with a letter of each face's range: Cyrillic, Latin, and the rouble sign of the extended Latin face.
+  fonts.load(`16px ${appFontFamily}`, 'Яz\u20bd').catch(() => undefined);
+}
+
+/**
  * Gives the theme to the views below it: through `useAppTheme` / `useAppColors`, and as CSS custom properties,
  * the font family and the text colour on an element that takes no box of its own.
  */

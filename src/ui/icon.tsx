@@ -5,6 +5,13 @@ import type { IconName } from './icons/names';
 
 export type { IconName };
 
+/** Starts loading the icon font, so that the first screen's layout finds it loaded (see `loadAppFonts`). */
+export function loadIconFont(doc: Document = document): void {
+  const fonts = doc.fonts as FontFaceSet | undefined;
+  if (!fonts || typeof fonts.load !== 'function') return;
+  fonts.load(`24px "Velk Symbols"`, iconGlyphs.search).catch(() => undefined);
+}
+
 /** A rounded Material Symbol from the packaged icon font; decorative unless given a label. */
 export function Icon({
   name,

@@ -111,6 +111,8 @@ export const _BrandMark = function BrandMark({ size }: { size: number }) {
 interface HeroProps {
   /** False while a page built off screen has only its outline. */
   ready: boolean;
+  /** False while the first screen is being built: the picture and the strip come a frame before the texts. */
+  withTexts: boolean;
   banner: BannerData | null;
   tabTitle: string;
   shop: ShopData;
@@ -288,10 +290,9 @@ const _HeroSection = memo(function HeroSection(props: HeroProps) {
 });
 
 const _HeroContent = function HeroContent(props: HeroProps) {
-  const { banner, tabTitle, isWide, resolveUrl, onBanner } = props;
+  const { banner, resolveUrl } = props;
   const reduced = useReducedMotion();
   const video = banner ? resolveUrl(banner.playbackVideoUrl) : '';
-  const title = banner ? banner.title : tabTitle;
   return (
     <>
       <AppCachedImage
@@ -306,6 +307,16 @@ const _HeroContent = function HeroContent(props: HeroProps) {
       <div
         style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.12)', pointerEvents: 'none' }}
       />
+      {props.withTexts && <_HeroTexts {...props} />}
+    </>
+  );
+};
+
+const _HeroTexts = function HeroTexts(props: HeroProps) {
+  const { banner, tabTitle, isWide, onBanner } = props;
+  const title = banner ? banner.title : tabTitle;
+  return (
+    <>
       <div
         style={{
           position: 'absolute',
@@ -643,16 +654,25 @@ function useIdleReady(readyAtOnce: boolean): boolean {
   return ready;
 }
 
-/** How many of the list's cards are built: `first` at once, then more in idle moments once `ready`. */
-function useStagedCount(total: number, first: number, ready: boolean): number {
+/** How many of `total` parts are built: `first` at once, then `step` more in each idle moment once `ready`. */
+function useStagedCount(total: number, first: number, ready: boolean, step = cardsPerStep): number {
   const [count, setCount] = useState(first);
   const motion = usePagerMotion();
   useEffect(() => {
     if (!ready || count >= total) return;
-    return whenIdle(motion, () => setCount((c) => c + cardsPerStep));
-  }, [count, total, ready, motion]);
+    return whenIdle(motion, () => setCount((c) => c + step));
+  }, [count, total, ready, motion, step]);
   return Math.min(count, total);
 }
+
+// The first screen of a start, built in view with the pager at rest, comes in frames of its own: the hero's
+// picture and the strip, then the hero's texts, then what stands under the strip one block at a time (on the
+// start tab: the series, the repeat card and the promo, the rows). Built in one frame, its style, the set-up of
+// each of its type sizes and its layout are one long task before anything can be tapped.
+const heroSteps = 2;
+const startBlocks = 3;
+// Steps taken: 0 (the picture and the strip), 1 (the hero's texts), then one per block of the start tab.
+const firstScreenSteps = heroSteps + startBlocks - 1;
 
 interface StagedProps {
   /** Cards built at once. */
@@ -768,7 +788,10 @@ export const _StartContent = memo(function StartContent({
   onRepeat,
   firstCards,
   ready,
+  blocks,
 }: StagedProps & {
+  /** How many of the blocks are built: the series, then the repeat card and the promo, then the rows. */
+  blocks: number;
   data: BootstrapData;
   isWide: boolean;
   resolveUrl: (u: string) => string;
@@ -781,28 +804,29 @@ export const _StartContent = memo(function StartContent({
   return (
     <div>
       <_StartGamification gamification={data.gamification} onOpenSeries={onOpenSeries} />
-      {data.recentOrder && (
+      {blocks >= 2 && data.recentOrder && (
         <_RepeatOrderSlot order={data.recentOrder} resolveUrl={resolveUrl} onRepeat={onRepeat} />
       )}
-      {data.breakfastBuilder.enabled && (
+      {blocks >= 2 && data.breakfastBuilder.enabled && (
         <BreakfastBuilderPromoCard
           data={data.breakfastBuilder}
           isWide={isWide}
           onOpen={onOpenBreakfastBuilder}
         />
       )}
-      {rows.map((category, i) => (
-        <_HorizontalProducts
-          key={`${i}-${category.slug}`}
-          title={i === 0 ? `время ${category.title.toLowerCase()}` : category.title}
-          products={category.products}
-          isWide={isWide}
-          resolveUrl={resolveUrl}
-          onOpenProduct={onOpenProduct}
-          firstCards={firstCards}
-          ready={ready}
-        />
-      ))}
+      {blocks >= 3 &&
+        rows.map((category, i) => (
+          <_HorizontalProducts
+            key={`${i}-${category.slug}`}
+            title={i === 0 ? `время ${category.title.toLowerCase()}` : category.title}
+            products={category.products}
+            isWide={isWide}
+            resolveUrl={resolveUrl}
+            onOpenProduct={onOpenProduct}
+            firstCards={firstCards}
+            ready={ready}
+          />
+        ))}
     </div>
   );
 });
@@ -896,10 +920,14 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
   useLayoutEffect(() => {
     isCurrentRef.current = isCurrent;
   });
-  // A page built in view is built whole; one built beside it, in steps.
+  // A page built in view is built whole; one built beside it, in steps. The start tab's rows stand below its
+  // first screen, under the series and the promo: their cards come in steps too, after the first frame.
   const [builtInView] = useState(isCurrent);
   const ready = useIdleReady(builtInView);
-  const firstCards = builtInView ? 4 : 0;
+  const firstCards = builtInView && !tab.isStart ? 4 : 0;
+  const motion = usePagerMotion();
+  const [stepped] = useState(() => builtInView && !motion.moving);
+  const steps = useStagedCount(firstScreenSteps, stepped ? 0 : firstScreenSteps, true, 1);
 
   const handleScroll = useCallback(() => {
     const el = scrollRef.current;
@@ -938,15 +966,19 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
       if (!el) return;
       // A page the pager builds again first takes back its remembered offset. Done here rather than while the
       // page is committed, since setting an offset lays the screen out at once.
+      let fresh = false;
       if (!restored.current) {
         restored.current = true;
         const saved = pageScroll.get(`scroll-${index}`);
         if (saved !== undefined) el.scrollTop = saved;
+        else fresh = true;
       }
       const becameCurrent = before ? !before.isCurrent && isCurrent : isCurrent;
       if (isCurrent && tabsPinned && becameCurrent) {
         if (!isPinnedAt(el.scrollTop, hero)) jumpTo(hero);
-      } else if (!isCurrent) {
+      } else if (!isCurrent && !(fresh && !tabsPinned)) {
+        // A page just built beside the one in view is at its top already; reading its offsets would lay the
+        // screen out in the middle of a frame.
         jumpTo(tabsPinned ? hero : 0);
       }
     });
@@ -979,6 +1011,7 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
           <div style={{ minHeight: `calc(100% + 1px)` }}>
             <_HeroSection
               ready={ready}
+              withTexts={steps >= 1}
               banner={tab.banner}
               tabTitle={tab.title}
               shop={data.shop}
@@ -1006,8 +1039,9 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
                 onCancel={props.onCancel}
                 onSubmitFeedback={props.onSubmitFeedback}
               />
-              {tab.isStart ? (
+              {steps < heroSteps ? null : tab.isStart ? (
                 <_StartContent
+                  blocks={steps - heroSteps + 1}
                   data={data}
                   isWide={isWide}
                   resolveUrl={resolveUrl}

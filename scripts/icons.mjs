@@ -40,10 +40,11 @@ for (const name of iconNames) {
 
 const cut = await subsetFont(full, [...codePoints.values()].map((p) => String.fromCodePoint(p)).join(''), {
   targetFormat: 'woff2',
-  // Drawn by code point: no ligatures. The grade axis is never set.
+  // Drawn by code point: no ligatures. The grade axis is never set, and icons are drawn at the normal weight
+  // only (.app-icon), so both are fixed: the weight axis alone is half the file.
   keepFeatures: [],
   noLayoutClosure: true,
-  variationAxes: { GRAD: 0 },
+  variationAxes: { GRAD: 0, wght: 400 },
 });
 writeFileSync(fontOut, cut);
 

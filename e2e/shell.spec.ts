@@ -8,6 +8,31 @@ test('the app opens at phone size with the menu', async ({ page }) => {
   expect(page.viewportSize()).toEqual({ width: 390, height: 844 });
 });
 
+test('a start goes from the loading screen to the menu without ever showing the error screen', async ({
+  page,
+}) => {
+  // Every screen the start passes through, recorded from the first node the app adds.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { __screens: string[] }).__screens = seen;
+    new MutationObserver(() => {
+      const now = document.querySelector('[role="alert"]')?.textContent?.includes('Не удалось загрузить меню')
+        ? 'error'
+        : document.querySelector('[aria-label="Загружаем меню"]')
+          ? 'loading'
+          : document.querySelector('[data-testid="menu-page-0"]')
+            ? 'menu'
+            : null;
+      if (now && seen.at(-1) !== now) seen.push(now);
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('menu-page-0')).toBeVisible();
+  const screens = await page.evaluate(() => (window as unknown as { __screens: string[] }).__screens);
+  expect(screens).not.toContain('error');
+  expect(screens.at(-1)).toBe('menu');
+});
+
 for (const scheme of ['dark', 'light'] as const) {
   test(`the home screen has no accessibility violations in the ${scheme} theme`, async ({ page }) => {
     await page.addInitScript(

@@ -30,7 +30,13 @@ afterEach(() => {
 });
 
 async function setup(
-  props: { index?: number; swipeable?: boolean; count?: number; width?: number | string } = {},
+  props: {
+    index?: number;
+    swipeable?: boolean;
+    count?: number;
+    width?: number | string;
+    neighboursLater?: boolean;
+  } = {},
 ) {
   const ref = createRef<PagerHandle>();
   const settled: number[] = [];
@@ -41,6 +47,7 @@ async function setup(
         count={props.count ?? 6}
         index={index}
         swipeable={props.swipeable}
+        neighboursLater={props.neighboursLater}
         onSettle={(i) => settled.push(i)}
         style={{ width: props.width ?? 390, height: 500 }}
         data-testid="pager"
@@ -68,6 +75,13 @@ describe('pager', () => {
     await expect.poll(() => p.scroller().scrollLeft).toBe(3 * 390);
     expect(p.rendered()).toEqual([2, 3, 4]);
     expect(p.settled).toEqual([]);
+  });
+
+  it('with its neighbours later, builds the page in view alone first and the pages beside it after', async () => {
+    const p = await setup({ index: 3, neighboursLater: true });
+    expect(p.rendered()).toEqual([3]);
+    await expect.poll(() => p.rendered()).toEqual([2, 3, 4]);
+    await expect.poll(() => p.scroller().scrollLeft).toBe(3 * 390);
   });
 
   it('animates to a page and reports where it settled, once', async () => {

@@ -73,6 +73,8 @@ for (const width of [390, 800]) {
       const hero = Math.min(width >= 700 ? 0.54 * 844 : 0.5 * 844, width >= 700 ? 600 : 450);
       const pinned = page.getByTestId('pinned-menu-tabs').first();
       await expect(scroller(page, 0)).toBeVisible();
+      // The first screen comes in steps; the page is tall enough to pin once its rows stand.
+      await expect(page.getByTestId('menu-page-0').locator('h3').first()).toBeAttached();
       await scrollPage(page, 0, hero - 4);
       await expect(pinned).toHaveAttribute('aria-hidden', 'true');
       await scrollPage(page, 0, hero - 2);

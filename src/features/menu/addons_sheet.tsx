@@ -10,6 +10,7 @@ import { SheetHandle } from '../../ui/bottom_sheet';
 import { useReducedMotion } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
 import { showModalSheet, usePaintedFrames } from '../../ui/navigator';
+import type { WarmTextStyle } from '../../ui/text_warmup';
 import { _showBeanProfile } from './bean_profile_sheet';
 import { _money, ModifierGroup, ModifierOption, type ProductVariant } from './models';
 import { optionsPrice } from './product_logic';
@@ -290,6 +291,14 @@ export function _syrupPortionsLabel(amount: number): string {
 }
 
 // ---- presenting ----
+
+/** The weights and sizes the sheet draws with, warmed before its first opening. */
+export const addonsSheetTextStyles: readonly WarmTextStyle[] = [
+  ...[12, 13].map((size) => ({ weight: 400, size })),
+  { weight: 600, size: 14 },
+  ...[12, 14, 15, 16, 17, 20].map((size) => ({ weight: 700, size })),
+  ...[18, 20, 22, 24].map((size) => ({ weight: 400, size, icon: 'outlined' as const })),
+];
 
 /** Opens the add-ons sheet; completes with the guest's choices after "Готово", else undefined. */
 export function _presentAddonsSheet(values: AddonsSheetValues): Promise<_AddonSheetResult | undefined> {

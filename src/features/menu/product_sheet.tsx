@@ -22,9 +22,10 @@ import { useReducedMotion, useWideLayout } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
 import { pushPage, useAfterFirstPaint } from '../../ui/navigator';
 import { suppressNextClick, touchSlop, VelocityTracker } from '../../ui/gestures';
+import { warmTextStyles, type WarmTextStyle } from '../../ui/text_warmup';
 import { _money, type ProductDetail, type ProductSummary, type ProductVariant } from './models';
 import { _withoutProductSize } from './home_tabs';
-import { _AddonGroupsRow, _presentAddonsSheet } from './addons_sheet';
+import { _AddonGroupsRow, _presentAddonsSheet, addonsSheetTextStyles } from './addons_sheet';
 import {
   _hasNutritionValue,
   _sizeLetter,
@@ -37,6 +38,18 @@ import {
 import { _ProductScreenState, type _ProductPayload, type ProductPageController } from './product_state';
 
 const dismissFraction = 0.16;
+
+/** The weights and sizes the page draws its first view with: heading, group cards, purchase bar. */
+export const productPageTextStyles: readonly WarmTextStyle[] = [
+  ...[11, 12, 16, 8.5].map((size) => ({ weight: 400, size })),
+  ...[12, 13].map((size) => ({ weight: 600, size })),
+  ...[14, 15].map((size) => ({ weight: 700, size })),
+  ...[15, 19, 26].map((size) => ({ weight: 800, size })),
+  ...[14, 18, 28, 84].map((size) => ({ weight: 400, size, icon: 'outlined' as const })),
+];
+
+// This code is fetched ahead of the first tap on a card; the page's and the add-ons sheet's fonts follow.
+warmTextStyles([...productPageTextStyles, ...addonsSheetTextStyles]);
 const dismissVelocity = 850;
 
 /** Opens the product page over the current screen; completes when it closes. */

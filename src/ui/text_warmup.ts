@@ -10,6 +10,8 @@ export interface WarmTextStyle {
   size: number;
   /** Drawn in the icon font, filled or not. */
   icon?: 'outlined' | 'filled';
+  /** Russian text broken into syllables by the browser: its first use opens the hyphenation dictionary. */
+  hyphenated?: boolean;
 }
 
 // Letters, digits and the rouble sign: the glyphs the app's texts use.
@@ -19,7 +21,7 @@ const pending: WarmTextStyle[] = [];
 const warmed = new Set<string>();
 let scheduled = false;
 
-const keyOf = (s: WarmTextStyle) => `${s.icon ?? 'text'}:${s.weight}:${s.size}`;
+const keyOf = (s: WarmTextStyle) => `${s.icon ?? 'text'}:${s.weight}:${s.size}:${s.hyphenated ? 'ru' : ''}`;
 
 /** Lays the styles out once each, hidden, in idle moments; styles already warmed are skipped. */
 export function warmTextStyles(styles: readonly WarmTextStyle[]): void {
@@ -72,6 +74,13 @@ function line(style: WarmTextStyle): HTMLElement {
   } else {
     el.style.fontWeight = String(style.weight);
     el.textContent = sample;
+  }
+  if (style.hyphenated) {
+    el.lang = 'ru';
+    el.style.whiteSpace = 'normal';
+    el.style.width = '4em';
+    el.style.hyphens = 'auto';
+    el.textContent = 'Дополнительно';
   }
   return el;
 }

@@ -348,11 +348,12 @@ const _AddonsSheet = function AddonsSheet({
   const [leaving, setLeaving] = useState<number | null>(null);
   const [switched, setSwitched] = useState(false);
   const tabsRef = useRef<HTMLDivElement>(null);
-  // The sheet's first frame, still below the screen, holds its header; the tabs come in the next and the
-  // option list and the bottom bar in the one after, before the rising sheet has uncovered them.
-  const stage = usePaintedFrames(2);
+  // The sheet's first frame, still below the screen, holds its header; the tabs come in the next, the option
+  // list in the one after and the bottom bar, which the rising sheet uncovers last, in the fourth.
+  const stage = usePaintedFrames(3);
   const withTabs = stage >= 1;
   const complete = stage >= 2;
+  const withBar = stage >= 3;
 
   const choices: _AddonChoices = { selections: _selections, amounts: _amounts };
 
@@ -579,7 +580,7 @@ const _AddonsSheet = function AddonsSheet({
           </div>
         )}
       </div>
-      {complete && (
+      {withBar && (
         <div
           style={{
             flex: 'none',

@@ -242,10 +242,21 @@ export function BottomSheetFrame({
       measure();
       if (live.current.closing) return;
       const from = atOnce || live.current.reduced ? 0 : fullHeight();
-      if (from > 0 && slideIn(from)) return;
       offset.set(from);
       apply();
-      if (from > 0) run(offset, 0, enterMs, decelerate);
+      if (from <= 0) return;
+      // The entrance starts with the next frame, as a frame tween would: this one, which lays out the sheet's
+      // first content, has enough to do.
+      let frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (!slideIn(from)) run(offset, 0, enterMs, decelerate);
+      });
+      running.current = {
+        stop: () => {
+          if (frame) cancelAnimationFrame(frame);
+          frame = 0;
+        },
+      };
     };
     const observer = new ResizeObserver(() => {
       if (!entered) {

@@ -176,6 +176,49 @@ describe('a sheet of fixed height', () => {
   });
 });
 
+describe('the entrance', () => {
+  it('rises from below the screen to its place and leaves no animation behind', async () => {
+    motion.reduced = false;
+    await open({ height: 0.5 });
+    await sleep(120);
+    const rising = panelTop();
+    expect(rising).toBeGreaterThan(screenHeight() * 0.5 + 1);
+    expect(rising).toBeLessThan(screenHeight());
+    await expect.poll(panelTop).toBeCloseTo(screenHeight() * 0.5, 0);
+    await expect.poll(() => panel().getAnimations().length).toBe(0);
+    expect(panel().style.transform).toBe('');
+  });
+
+  it('when closed half way, slides out from where it has come to', async () => {
+    motion.reduced = false;
+    const sheet = await open({ height: 0.5 });
+    await sleep(120);
+    const rising = panelTop();
+    closeAll();
+    // The exit starts where the entrance stood, not from the sheet's resting place.
+    await sleep(16);
+    expect(panelTop()).toBeGreaterThanOrEqual(rising - 1);
+    await expect(sheet.result).resolves.toBeUndefined();
+    await expect.poll(() => document.querySelector('dialog')).toBeNull();
+  });
+
+  it('when dragged half way, follows the finger from where it has come to', async () => {
+    motion.reduced = false;
+    const sheet = await open({ height: 0.5 });
+    await sleep(120);
+    const rising = panelTop();
+    const event = (type: string, y: number) =>
+      new PointerEvent(type, { bubbles: true, pointerId: 6, pointerType: 'mouse', clientX: 100, clientY: y });
+    sheet.handle.dispatchEvent(event('pointerdown', rising + 10));
+    await sleep(16);
+    const before = panelTop();
+    sheet.handle.dispatchEvent(event('pointermove', rising + 40));
+    expect(panelTop()).toBeGreaterThan(before + 20);
+    expect(panel().getAnimations().length).toBe(0);
+    sheet.handle.dispatchEvent(event('pointerup', rising + 40));
+  });
+});
+
 describe('the on-screen keyboard', () => {
   it('lifts the sheet above the keyboard and back down when it closes', async () => {
     // The keyboard shrinks the visual viewport; the layout viewport stays.

@@ -11,7 +11,7 @@ import {
   suppressNextClick,
   VelocityTracker,
 } from './gestures';
-import { LiveValue, tween, type Bezier, type Tween } from './tween';
+import { cubicBezier, LiveValue, tween, type Bezier, type Tween } from './tween';
 
 export interface DraggableHeights {
   /** Height when the sheet opens, as a fraction of the height available to the sheet. */
@@ -175,6 +175,43 @@ export function BottomSheetFrame({
     });
   };
 
+  // The entrance runs as element animations, which the compositor plays without a frame of script, style and
+  // paint on the main thread each step: the frames of the sheet's first content stay free for building it. The
+  // panel and the barrier rest at their final values underneath; whatever interrupts the entrance (a drag, the
+  // closing) stops it where it has come to and goes on from there.
+  const slideIn = (from: number): boolean => {
+    const panel = panelRef.current;
+    const barrier = barrierRef.current;
+    if (!panel || !barrier || typeof panel.animate !== 'function' || from <= 0) return false;
+    running.current?.stop();
+    offset.set(0);
+    apply();
+    const timing: KeyframeAnimationOptions = {
+      duration: enterMs,
+      easing: `cubic-bezier(${decelerate.join(', ')})`,
+      fill: 'backwards',
+    };
+    const moves = [
+      panel.animate([{ transform: `translateY(${from}px)` }, { transform: 'none' }], timing),
+      barrier.animate([{ opacity: 0 }, { opacity: live.current.barrierAlpha }], timing),
+    ];
+    const curve = cubicBezier(decelerate);
+    let over = false;
+    moves[0]?.addEventListener('finish', () => (over = true));
+    running.current = {
+      stop: () => {
+        if (over) return;
+        over = true;
+        const elapsed = moves[0]?.currentTime;
+        const t = typeof elapsed === 'number' ? clamp(elapsed / enterMs, 0, 1) : 0;
+        for (const move of moves) move.cancel();
+        offset.set(from * (1 - curve(t)));
+        apply();
+      },
+    };
+    return true;
+  };
+
   useLayoutEffect(() => {
     const a = offset.onChange(apply);
     const b = extent.onChange(apply);
@@ -204,9 +241,22 @@ export function BottomSheetFrame({
       entered = true;
       measure();
       if (live.current.closing) return;
-      offset.set(atOnce ? 0 : fullHeight());
+      const from = atOnce || live.current.reduced ? 0 : fullHeight();
+      offset.set(from);
       apply();
-      if (!atOnce) run(offset, 0, enterMs, decelerate);
+      if (from <= 0) return;
+      // The entrance starts with the next frame, as a frame tween would: this one, which lays out the sheet's
+      // first content, has enough to do.
+      let frame = requestAnimationFrame(() => {
+        frame = 0;
+        if (!slideIn(from)) run(offset, 0, enterMs, decelerate);
+      });
+      running.current = {
+        stop: () => {
+          if (frame) cancelAnimationFrame(frame);
+          frame = 0;
+        },
+      };
     };
     const observer = new ResizeObserver(() => {
       if (!entered) {

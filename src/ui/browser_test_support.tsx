@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { cdp } from 'vitest/browser';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import type { WarmTextStyle } from './text_warmup';
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -16,6 +17,32 @@ export function mount(node: ReactNode): () => void {
     root.unmount();
     host.remove();
   };
+}
+
+/** The text styles of `styles` as keys: "700/15" for text, "icon filled/22" for the icon font. */
+export function warmKeys(styles: readonly WarmTextStyle[]): string[] {
+  return styles.map((s) => (s.icon ? `icon ${s.icon}/${s.size}` : `${s.weight}/${s.size}`));
+}
+
+/** The keys, as `warmKeys` writes them, of every text style drawn under `root`, each once. */
+export function drawnTextStyles(root: Element): string[] {
+  const keys = new Set<string>();
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const el = node.parentElement;
+    if (!el || (node.textContent ?? '').trim() === '') continue;
+    const style = getComputedStyle(el);
+    if (style.display === 'none' || el.closest('[hidden]')) continue;
+    const size = parseFloat(style.fontSize);
+    if (el.classList.contains('app-icon')) {
+      keys.add(`icon ${/"FILL" 1\b/.test(style.fontVariationSettings) ? 'filled' : 'outlined'}/${size}`);
+    } else keys.add(`${style.fontWeight}/${size}`);
+  }
+  for (const field of root.querySelectorAll<HTMLTextAreaElement | HTMLInputElement>('textarea, input')) {
+    const style = getComputedStyle(field);
+    if (field.placeholder !== '') keys.add(`${style.fontWeight}/${parseFloat(style.fontSize)}`);
+  }
+  return [...keys].sort();
 }
 
 function centre(el: Element): { x: number; y: number } {

@@ -414,7 +414,8 @@ export function useBlockDismiss(blocked: boolean): void {
 /**
  * How many frames have been painted since a component was first drawn, up to `upTo`: a large layer shows the
  * part the guest sees first at once and adds the rest over the next frames, so that no single frame has to
- * lay out and paint all of it.
+ * lay out and paint all of it. Each step renders as a transition, in slices, so that neither does one task
+ * have to build all of a step.
  */
 export function usePaintedFrames(upTo: number): number {
   const [painted, setPainted] = useState(0);
@@ -424,7 +425,7 @@ export function usePaintedFrames(upTo: number): number {
     const reveal = () => {
       clearTimeout(timer);
       cancelAnimationFrame(frame);
-      setPainted((n) => Math.min(upTo, n + 1));
+      startTransition(() => setPainted((n) => Math.min(upTo, n + 1)));
     };
     // A task queued from a frame callback runs after that frame's paint; the timeout covers a page that
     // draws no frames (hidden).

@@ -3,10 +3,15 @@ import { page, userEvent } from 'vitest/browser';
 import { FakeHaptics } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
-import { mount, pointerDrag, sleep } from '../../ui/browser_test_support';
+import { drawnTextStyles, mount, pointerDrag, sleep, warmKeys } from '../../ui/browser_test_support';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { BeanProfile, ModifierGroup, ModifierOption, ProductVariant } from './models';
-import { _AddonGroupsRow, _presentAddonsSheet, type AddonsSheetValues } from './addons_sheet';
+import {
+  _AddonGroupsRow,
+  _presentAddonsSheet,
+  addonsSheetTextStyles,
+  type AddonsSheetValues,
+} from './addons_sheet';
 import { _showBeanProfile } from './bean_profile_sheet';
 
 const motion = vi.hoisted(() => ({ reduced: true }));
@@ -471,5 +476,17 @@ describe('a long group name on its card', () => {
     } finally {
       stop();
     }
+  });
+});
+
+describe('the fonts warmed before a first opening', () => {
+  it.each([
+    ['the beans', 1],
+    ['the syrups, one of them in portions', 3],
+  ])('cover every text style of the sheet open on %s', async (_name, initialGroup) => {
+    await open({ initialGroup, selections: new Set(['eth', 'vanilla']), amounts: new Map([['vanilla', 2]]) });
+    const sheet = document.querySelector('[data-testid="addons-sheet"]')!;
+    const warmed = warmKeys(addonsSheetTextStyles);
+    expect(drawnTextStyles(sheet).filter((key) => !warmed.includes(key))).toEqual([]);
   });
 });

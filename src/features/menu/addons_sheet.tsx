@@ -10,6 +10,7 @@ import { SheetHandle } from '../../ui/bottom_sheet';
 import { useReducedMotion } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
 import { showModalSheet, usePaintedFrames } from '../../ui/navigator';
+import type { WarmTextStyle } from '../../ui/text_warmup';
 import { _showBeanProfile } from './bean_profile_sheet';
 import { _money, ModifierGroup, ModifierOption, type ProductVariant } from './models';
 import { optionsPrice } from './product_logic';
@@ -291,6 +292,14 @@ export function _syrupPortionsLabel(amount: number): string {
 
 // ---- presenting ----
 
+/** The weights and sizes the sheet draws with, warmed before its first opening. */
+export const addonsSheetTextStyles: readonly WarmTextStyle[] = [
+  ...[12, 13].map((size) => ({ weight: 400, size })),
+  { weight: 600, size: 14 },
+  ...[12, 14, 15, 16, 17, 20].map((size) => ({ weight: 700, size })),
+  ...[18, 20, 22, 24].map((size) => ({ weight: 400, size, icon: 'outlined' as const })),
+];
+
 /** Opens the add-ons sheet; completes with the guest's choices after "Готово", else undefined. */
 export function _presentAddonsSheet(values: AddonsSheetValues): Promise<_AddonSheetResult | undefined> {
   if (values.groups.length === 0 && values.variantOptions.length === 0) return Promise.resolve(undefined);
@@ -339,11 +348,12 @@ const _AddonsSheet = function AddonsSheet({
   const [leaving, setLeaving] = useState<number | null>(null);
   const [switched, setSwitched] = useState(false);
   const tabsRef = useRef<HTMLDivElement>(null);
-  // The sheet's first frame, still below the screen, holds its header; the tabs come in the next and the
-  // option list and the bottom bar in the one after, before the rising sheet has uncovered them.
-  const stage = usePaintedFrames(2);
+  // The sheet's first frame, still below the screen, holds its header; the tabs come in the next, the option
+  // list in the one after and the bottom bar, which the rising sheet uncovers last, in the fourth.
+  const stage = usePaintedFrames(3);
   const withTabs = stage >= 1;
   const complete = stage >= 2;
+  const withBar = stage >= 3;
 
   const choices: _AddonChoices = { selections: _selections, amounts: _amounts };
 
@@ -570,7 +580,7 @@ const _AddonsSheet = function AddonsSheet({
           </div>
         )}
       </div>
-      {complete && (
+      {withBar && (
         <div
           style={{
             flex: 'none',

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, sleep } from '../../ui/browser_test_support';
+import { drawnTextStyles, mount, sleep, warmKeys } from '../../ui/browser_test_support';
 import { ModifierGroup, ModifierOption, ProductDetail, ProductSummary, ProductVariant } from './models';
-import { _ProductHeading, _ProductScreen, _PurchaseBar } from './product_sheet';
+import { addonsSheetTextStyles } from './addons_sheet';
+import { _ProductHeading, _ProductScreen, _PurchaseBar, productPageTextStyles } from './product_sheet';
 import type { ProductPageController } from './product_state';
 
 let unmount: (() => void) | null = null;
@@ -156,5 +157,53 @@ describe('opening the page', () => {
     await sleep(100);
     expect(refreshModifiers).toHaveBeenCalledTimes(1);
     expect(refreshModifiers).toHaveBeenCalledWith(7);
+  });
+
+  it('draws its first view only in text styles warmed before the first opening', async () => {
+    const product = ProductDetail.fromJson({
+      product: {
+        id: 8,
+        title: 'Раф лаванда 0,3 л',
+        description: 'Сливки и лаванда',
+        nutrition: { energy: '210', protein: '4', fat: '12', carbs: '20' },
+        is_available: true,
+        preparation_minutes: 4,
+        default_variant_id: 81,
+        variants: [
+          { id: 81, title: 'S', subtitle: '300 мл', price: 290, availability: 1 },
+          { id: 82, title: 'M', subtitle: '400 мл', price: 340, availability: 1 },
+        ],
+      },
+    });
+    const milk = new ModifierGroup({
+      groupName: 'Молоко',
+      max: 1,
+      required: false,
+      items: [ModifierOption.fromJson({ id: 'm1', name: 'Овсяное', price: 60 })],
+    });
+    const groups = new Map([
+      [81, [syrups, milk]],
+      [82, [syrups, milk]],
+    ]);
+    const controller = {
+      cachedProduct: () => product,
+      cachedModifiers: () => groups,
+      refreshModifiers: () => Promise.resolve(groups),
+    } as unknown as ProductPageController;
+    unmount = mount(
+      <_ProductScreen
+        controller={controller}
+        productId={8}
+        productFamily={[]}
+        resolveUrl={(u) => u}
+        onClose={() => undefined}
+      />,
+    );
+    await expect
+      .poll(() => document.querySelectorAll('[data-testid="addon-group-card"]').length)
+      .toBeGreaterThan(1);
+    const warmed = warmKeys([...productPageTextStyles, ...addonsSheetTextStyles]);
+    const view = document.querySelector('[data-testid="product-sheet-backdrop"]')!;
+    expect(drawnTextStyles(view).filter((key) => !warmed.includes(key))).toEqual([]);
   });
 });

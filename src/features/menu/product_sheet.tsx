@@ -20,11 +20,12 @@ import { haptics } from '../../platform/haptics';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { useReducedMotion, useWideLayout } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
-import { pushPage, useAfterFirstPaint } from '../../ui/navigator';
+import { pushPage, usePaintedFrames } from '../../ui/navigator';
 import { suppressNextClick, touchSlop, VelocityTracker } from '../../ui/gestures';
+import { warmTextStyles, type WarmTextStyle } from '../../ui/text_warmup';
 import { _money, type ProductDetail, type ProductSummary, type ProductVariant } from './models';
 import { _withoutProductSize } from './home_tabs';
-import { _AddonGroupsRow, _presentAddonsSheet } from './addons_sheet';
+import { _AddonGroupsRow, _presentAddonsSheet, addonsSheetTextStyles } from './addons_sheet';
 import {
   _hasNutritionValue,
   _sizeLetter,
@@ -37,6 +38,20 @@ import {
 import { _ProductScreenState, type _ProductPayload, type ProductPageController } from './product_state';
 
 const dismissFraction = 0.16;
+
+/** The weights and sizes the page draws its first view with: heading, group cards, purchase bar. */
+export const productPageTextStyles: readonly WarmTextStyle[] = [
+  ...[11, 12, 16, 8.5].map((size) => ({ weight: 400, size })),
+  ...[12, 13].map((size) => ({ weight: 600, size })),
+  // The names on the group cards break at syllables.
+  { weight: 600, size: 12, hyphenated: true },
+  ...[14, 15].map((size) => ({ weight: 700, size })),
+  ...[15, 19, 26].map((size) => ({ weight: 800, size })),
+  ...[14, 18, 28, 84].map((size) => ({ weight: 400, size, icon: 'outlined' as const })),
+];
+
+// This code is fetched ahead of the first tap on a card; the page's and the add-ons sheet's fonts follow.
+warmTextStyles([...productPageTextStyles, ...addonsSheetTextStyles]);
 const dismissVelocity = 850;
 
 /** Opens the product page over the current screen; completes when it closes. */
@@ -326,9 +341,10 @@ const _ProductView = function ProductView({
 }) {
   const wide = useWideLayout();
   const reduced = useReducedMotion();
-  // The picture and the heading come in the page's first frame, the controls below them in the next: the
-  // page is then still nearly transparent in its fade, and neither frame lays out the whole page.
-  const complete = useAfterFirstPaint();
+  // The picture and the heading come in the page's first frame, the row of add-on groups in the next and the
+  // purchase bar in the one after: the page is then still nearly transparent in its fade, and no frame lays out
+  // the whole page.
+  const stage = usePaintedFrames(2);
   const product = payload.product;
 
   return (
@@ -345,7 +361,15 @@ const _ProductView = function ProductView({
       <div className="product-close">
         <_GlassCircleButton onPressed={onClose} />
       </div>
-      {complete ? <_ProductControls state={state} payload={payload} wide={wide} reduced={reduced} /> : null}
+      {stage >= 1 ? (
+        <_ProductControls
+          state={state}
+          payload={payload}
+          wide={wide}
+          reduced={reduced}
+          withBar={stage >= 2}
+        />
+      ) : null}
     </div>
   );
 };
@@ -355,11 +379,13 @@ const _ProductControls = function ProductControls({
   payload,
   wide,
   reduced,
+  withBar,
 }: {
   state: _ProductScreenState;
   payload: _ProductPayload;
   wide: boolean;
   reduced: boolean;
+  withBar: boolean;
 }) {
   const product = payload.product;
   const variants = availableVariants(product);
@@ -382,34 +408,38 @@ const _ProductControls = function ProductControls({
           onOpen={(index) => void state.openGroup(index).catch(reportFailure)}
         />
       </div>
-      <div className="product-confirmation-place">
-        <_CartConfirmationSwitch
-          visible={state._cartConfirmationVisible}
-          reduced={reduced}
-          title={product.title}
-          quantity={state._quantity}
-        />
-      </div>
-      <div className="product-bar-place">
-        <_PurchaseBar
-          family={family}
-          sizeVariants={sizeVariants}
-          hasVariantOptions={variantOptions.length > 0}
-          selectedVariantId={chosen?.id ?? 0}
-          productId={product.id}
-          quantity={state._quantity}
-          inCart={state._cartItem !== null}
-          subtitle={chosen?.subtitle ?? ''}
-          preparationMinutes={product.preparationMinutes}
-          total={total}
-          busy={state._updatingCart}
-          onDecrement={() => void state._changeCartQuantity(state._quantity - 1).catch(reportFailure)}
-          onIncrement={() => void state._changeCartQuantity(state._quantity + 1).catch(reportFailure)}
-          onSelectVolume={(p) => state._selectProductVolume(p)}
-          onSelectVariant={(v) => state.selectVariant(v.id)}
-          onPrimary={() => void state.onPrimary().catch(reportFailure)}
-        />
-      </div>
+      {withBar ? (
+        <>
+          <div className="product-confirmation-place">
+            <_CartConfirmationSwitch
+              visible={state._cartConfirmationVisible}
+              reduced={reduced}
+              title={product.title}
+              quantity={state._quantity}
+            />
+          </div>
+          <div className="product-bar-place">
+            <_PurchaseBar
+              family={family}
+              sizeVariants={sizeVariants}
+              hasVariantOptions={variantOptions.length > 0}
+              selectedVariantId={chosen?.id ?? 0}
+              productId={product.id}
+              quantity={state._quantity}
+              inCart={state._cartItem !== null}
+              subtitle={chosen?.subtitle ?? ''}
+              preparationMinutes={product.preparationMinutes}
+              total={total}
+              busy={state._updatingCart}
+              onDecrement={() => void state._changeCartQuantity(state._quantity - 1).catch(reportFailure)}
+              onIncrement={() => void state._changeCartQuantity(state._quantity + 1).catch(reportFailure)}
+              onSelectVolume={(p) => state._selectProductVolume(p)}
+              onSelectVariant={(v) => state.selectVariant(v.id)}
+              onPrimary={() => void state.onPrimary().catch(reportFailure)}
+            />
+          </div>
+        </>
+      ) : null}
     </>
   );
 };

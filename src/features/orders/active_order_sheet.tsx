@@ -8,6 +8,7 @@ import { AppCachedImage } from '../../core/cached_media';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { Icon } from '../../ui/icon';
 import { showAppDialog, showModalSheet, usePaintedFrames } from '../../ui/navigator';
+import { warmTextStyles, type WarmTextStyle } from '../../ui/text_warmup';
 import { _money, type AccountOrder, type AccountOrderItem } from '../menu/models';
 import {
   _activeOrderCanHide,
@@ -26,6 +27,17 @@ import { roundIconButton } from './order_styles';
 const accent = 'var(--app-accent)';
 // Muted text on a tinted box, drawn towards the text colour to keep its contrast.
 const mutedOnTint = 'color-mix(in srgb, var(--app-text-muted) 75%, var(--app-text))';
+
+/** The weights and sizes the sheet draws with. */
+export const activeOrderSheetTextStyles: readonly WarmTextStyle[] = [
+  ...[11, 13, 14, 15].map((size) => ({ weight: 400, size })),
+  ...[12, 15, 16, 17].map((size) => ({ weight: 700, size })),
+  ...[15, 17, 18, 19, 24].map((size) => ({ weight: 800, size })),
+  ...[20, 22, 24, 28.56, 29].map((size) => ({ weight: 400, size, icon: 'outlined' as const })),
+];
+
+// This code is fetched ahead of the first tap on an order card; the sheet's fonts follow.
+warmTextStyles(activeOrderSheetTextStyles);
 
 export function showActiveOrderSheet(
   order: AccountOrder,

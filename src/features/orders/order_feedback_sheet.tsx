@@ -10,6 +10,7 @@ import { showFloatingBar } from '../../ui/floating_bar';
 import { useReducedMotion } from '../../ui/hooks';
 import { Icon } from '../../ui/icon';
 import { showModalSheet, usePaintedFrames } from '../../ui/navigator';
+import { warmTextStyles, type WarmTextStyle } from '../../ui/text_warmup';
 import type { AccountOrder } from '../menu/models';
 import { dislikeColor, likeColor, type SubmitFeedback } from './active_order_status';
 import {
@@ -27,6 +28,18 @@ import { roundIconButton } from './order_styles';
 
 const like = cssColor(likeColor);
 const dislike = cssColor(dislikeColor);
+
+/** The weights and sizes the sheet draws with, the comment field's included. */
+export const orderFeedbackSheetTextStyles: readonly WarmTextStyle[] = [
+  ...[12, 13, 14, 15].map((size) => ({ weight: 400, size })),
+  ...[14, 15, 16, 18].map((size) => ({ weight: 700, size })),
+  ...[18, 24].map((size) => ({ weight: 800, size })),
+  ...[20, 22, 24].map((size) => ({ weight: 400, size, icon: 'outlined' as const })),
+  { weight: 400, size: 22, icon: 'filled' },
+];
+
+// This code is fetched ahead of the first tap on a rating invitation; the sheet's fonts follow.
+warmTextStyles(orderFeedbackSheetTextStyles);
 
 /** Opens the sheet; completes with 1 or −1 after a successful send, with none otherwise. */
 export function showOrderFeedbackSheet(

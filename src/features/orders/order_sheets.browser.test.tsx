@@ -3,12 +3,12 @@ import { ApiException } from '../../core/api_client';
 import { FakeHaptics } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
-import { mount, sleep } from '../../ui/browser_test_support';
+import { drawnTextStyles, mount, sleep, warmKeys } from '../../ui/browser_test_support';
 import { hideFloatingBar } from '../../ui/floating_bar';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { AccountOrder } from '../menu/models';
-import { showActiveOrderSheet } from './active_order_sheet';
-import { showOrderFeedbackSheet } from './order_feedback_sheet';
+import { activeOrderSheetTextStyles, showActiveOrderSheet } from './active_order_sheet';
+import { orderFeedbackSheetTextStyles, showOrderFeedbackSheet } from './order_feedback_sheet';
 
 vi.mock('../../platform/reduced_motion', () => ({
   useReducedMotion: () => true,
@@ -198,5 +198,40 @@ describe('the active order sheet', () => {
     expect(document.querySelector('[data-testid="order-completion"]')?.getAttribute('aria-label')).toBe(
       'Заказ забран. Спасибо за заказ!',
     );
+  });
+});
+
+describe('the fonts warmed before a first opening', () => {
+  const missing = (testId: string, warmed: Parameters<typeof warmKeys>[0]) => {
+    const sheet = document.querySelector(`[data-testid="${testId}"]`)!;
+    return drawnTextStyles(sheet).filter((key) => !warmKeys(warmed).includes(key));
+  };
+
+  it.each([
+    ['picked up and rateable', {}],
+    ['on its way', { status: 'Готовится', status_tone: 'preparing', status_step: 2, can_cancel: true }],
+    ['cancelled', { status: 'Отменён', status_tone: 'cancelled', cancel_reason: 'Нет молока' }],
+  ])('cover every text style of the active order sheet, %s', async (_name, fields) => {
+    const ok = () => Promise.resolve();
+    void showActiveOrderSheet(order({ is_active: true, ...fields }), (u) => u, ok, ok, ok);
+    await shown('active-order-sheet');
+    await expect.poll(() => document.querySelector('[data-testid="active-order-sheet"] li')).not.toBeNull();
+    expect(missing('active-order-sheet', activeOrderSheetTextStyles)).toEqual([]);
+  });
+
+  it('cover every text style of the feedback sheet, its comment field included', async () => {
+    void showOrderFeedbackSheet(
+      order(),
+      (u) => u,
+      () => Promise.resolve(),
+    );
+    await shown('order-feedback-sheet');
+    await expect.poll(() => document.querySelector('[data-testid="feedback-item-70"]')).not.toBeNull();
+    button('Не понравилось, не выбрано')!.click();
+    button('Нравится: Капучино')!.click();
+    await expect
+      .poll(() => document.querySelector('[data-testid="negative-feedback-comment"]'))
+      .not.toBeNull();
+    expect(missing('order-feedback-sheet', orderFeedbackSheetTextStyles)).toEqual([]);
   });
 });

@@ -1,0 +1,86 @@
+// The first text drawn in a weight and size the screen has not used yet costs the browser a new instance of the
+// variable font, several milliseconds each on a slow phone; a sheet that brings ten new ones pays for all of them
+// in the frame that first lays it out. A sheet names the text styles it draws with, and they are laid out once,
+// hidden, in idle moments before the guest opens it.
+import { iconGlyphs } from './icons/glyphs';
+
+export interface WarmTextStyle {
+  weight: number;
+  /** In CSS pixels. */
+  size: number;
+  /** Drawn in the icon font, filled or not. */
+  icon?: 'outlined' | 'filled';
+  /** Russian text broken into syllables by the browser: its first use opens the hyphenation dictionary. */
+  hyphenated?: boolean;
+}
+
+// Letters, digits and the rouble sign: the glyphs the app's texts use.
+const sample = 'Аа Яя 0123456789 ₽';
+
+const pending: WarmTextStyle[] = [];
+const warmed = new Set<string>();
+let scheduled = false;
+
+const keyOf = (s: WarmTextStyle) => `${s.icon ?? 'text'}:${s.weight}:${s.size}:${s.hyphenated ? 'ru' : ''}`;
+
+/** Lays the styles out once each, hidden, in idle moments; styles already warmed are skipped. */
+export function warmTextStyles(styles: readonly WarmTextStyle[]): void {
+  if (typeof document === 'undefined' || typeof window === 'undefined') return;
+  for (const style of styles) {
+    const key = keyOf(style);
+    if (warmed.has(key)) continue;
+    warmed.add(key);
+    pending.push(style);
+  }
+  schedule();
+}
+
+function schedule(): void {
+  if (scheduled || pending.length === 0) return;
+  scheduled = true;
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
+  else setTimeout(() => step(null), 50);
+}
+
+// A few styles at a time and one layout for them, while the idle moment lasts: each style costs a few
+// milliseconds at most, so no step becomes a long task.
+const perLayout = 3;
+const reserveMs = 20;
+
+function step(deadline: IdleDeadline | null): void {
+  scheduled = false;
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
+  document.body.appendChild(probe);
+  do {
+    for (const style of pending.splice(0, perLayout)) probe.appendChild(line(style));
+    void probe.scrollWidth;
+  } while (pending.length > 0 && deadline !== null && deadline.timeRemaining() > reserveMs);
+  probe.remove();
+  schedule();
+}
+
+function line(style: WarmTextStyle): HTMLElement {
+  const el = document.createElement('span');
+  el.style.display = 'block';
+  el.style.whiteSpace = 'nowrap';
+  el.style.fontSize = `${style.size}px`;
+  if (style.icon) {
+    el.className = 'app-icon';
+    el.style.fontVariationSettings = `'FILL' ${style.icon === 'filled' ? 1 : 0}`;
+    el.textContent = iconGlyphs.add;
+  } else {
+    el.style.fontWeight = String(style.weight);
+    el.textContent = sample;
+  }
+  if (style.hyphenated) {
+    el.lang = 'ru';
+    el.style.whiteSpace = 'normal';
+    el.style.width = '4em';
+    el.style.hyphens = 'auto';
+    el.textContent = 'Дополнительно';
+  }
+  return el;
+}

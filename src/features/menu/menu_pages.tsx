@@ -27,7 +27,7 @@ import { Icon } from '../../ui/icon';
 import { accentColor, cssColor } from '../../app/app_theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
-import { whenIdle } from './idle_steps';
+import { afterPaint, whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
 import { BreakfastBuilderPromoCard } from './breakfast_promo';
 import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
@@ -654,21 +654,31 @@ function useIdleReady(readyAtOnce: boolean): boolean {
   return ready;
 }
 
-/** How many of `total` parts are built: `first` at once, then `step` more in each idle moment once `ready`. */
-function useStagedCount(total: number, first: number, ready: boolean, step = cardsPerStep): number {
+/**
+ * How many of `total` parts are built: `first` at once, then `step` more once `ready`, in each idle moment or,
+ * with `everyFrame`, in each frame.
+ */
+function useStagedCount(
+  total: number,
+  first: number,
+  ready: boolean,
+  step = cardsPerStep,
+  everyFrame = false,
+): number {
   const [count, setCount] = useState(first);
   const motion = usePagerMotion();
   useEffect(() => {
     if (!ready || count >= total) return;
-    return whenIdle(motion, () => setCount((c) => c + step));
-  }, [count, total, ready, motion, step]);
+    return (everyFrame ? afterPaint : whenIdle)(motion, () => setCount((c) => c + step));
+  }, [count, total, ready, motion, step, everyFrame]);
   return Math.min(count, total);
 }
 
 // The first screen of a start, built in view with the pager at rest, comes in frames of its own: the hero's
 // picture and the strip, then the hero's texts, then what stands under the strip one block at a time (on the
 // start tab: the series, the repeat card and the promo, the rows). Built in one frame, its style, the set-up of
-// each of its type sizes and its layout are one long task before anything can be tapped.
+// each of its type sizes and its layout are one long task before anything can be tapped. The steps follow one
+// a frame: the guest is looking at this page, and a busy start has few idle moments.
 const heroSteps = 2;
 const startBlocks = 3;
 // Steps taken: 0 (the picture and the strip), 1 (the hero's texts), then one per block of the start tab.
@@ -927,7 +937,7 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
   const firstCards = builtInView && !tab.isStart ? 4 : 0;
   const motion = usePagerMotion();
   const [stepped] = useState(() => builtInView && !motion.moving);
-  const steps = useStagedCount(firstScreenSteps, stepped ? 0 : firstScreenSteps, true, 1);
+  const steps = useStagedCount(firstScreenSteps, stepped ? 0 : firstScreenSteps, true, 1, true);
 
   const handleScroll = useCallback(() => {
     const el = scrollRef.current;

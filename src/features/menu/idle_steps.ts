@@ -32,36 +32,3 @@ export function whenIdle(motion: PagerMotion, run: () => void): () => void {
     cancelIdle();
   };
 }
-
-/**
- * Runs `run` as a transition once the frame being drawn now has been painted, with the pager at rest: one step
- * a frame, for a page in view that is being built, where waiting for an idle moment would keep the guest
- * waiting for it too.
- */
-export function afterPaint(motion: PagerMotion, run: () => void): () => void {
-  let cancelled = false;
-  let frame = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let cancelWait: () => void = () => undefined;
-  const onPainted = () => {
-    if (cancelled) return;
-    if (motion.moving) ask();
-    else startTransition(run);
-  };
-  const afterFrame = () => {
-    if (cancelled) return;
-    frame = requestAnimationFrame(() => {
-      timer = setTimeout(onPainted, 0);
-    });
-  };
-  function ask() {
-    cancelWait = motion.whenAtRest(afterFrame);
-  }
-  ask();
-  return () => {
-    cancelled = true;
-    cancelWait();
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}

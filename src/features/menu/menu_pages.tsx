@@ -27,7 +27,8 @@ import { Icon } from '../../ui/icon';
 import { accentColor, cssColor } from '../../app/app_theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
-import { afterPaint, whenIdle } from './idle_steps';
+import { usePaintedFrames } from '../../ui/navigator';
+import { whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
 import { BreakfastBuilderPromoCard } from './breakfast_promo';
 import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
@@ -316,74 +317,70 @@ const _HeroTexts = function HeroTexts(props: HeroProps) {
   const { banner, tabTitle, isWide, onBanner } = props;
   const title = banner ? banner.title : tabTitle;
   return (
-    <>
+    <div
+      style={{
+        position: 'absolute',
+        inset: 0,
+        paddingTop: 'env(safe-area-inset-top)',
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'space-between',
+      }}
+    >
+      <_HeroHeader {...props} />
       <div
+        role={onBanner ? 'button' : undefined}
+        tabIndex={onBanner ? 0 : undefined}
+        onClick={onBanner ?? undefined}
+        onKeyDown={onBanner ? (e) => (e.key === 'Enter' || e.key === ' ') && onBanner() : undefined}
         style={{
-          position: 'absolute',
-          inset: 0,
-          paddingTop: 'env(safe-area-inset-top)',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
+          alignSelf: 'center',
+          maxWidth: isWide ? 600 : 360,
+          textAlign: 'center',
+          color: '#fff',
+          padding: '0 16px 28px',
+          cursor: onBanner ? 'pointer' : 'default',
         }}
       >
-        <_HeroHeader {...props} />
-        <div
-          role={onBanner ? 'button' : undefined}
-          tabIndex={onBanner ? 0 : undefined}
-          onClick={onBanner ?? undefined}
-          onKeyDown={onBanner ? (e) => (e.key === 'Enter' || e.key === ' ') && onBanner() : undefined}
-          style={{
-            alignSelf: 'center',
-            maxWidth: isWide ? 600 : 360,
-            textAlign: 'center',
-            color: '#fff',
-            padding: '0 16px 28px',
-            cursor: onBanner ? 'pointer' : 'default',
-          }}
-        >
-          {banner && banner.badge !== '' && (
-            <span
-              style={{
-                display: 'inline-block',
-                padding: '4px 10px',
-                borderRadius: 999,
-                background: 'rgba(255,255,255,0.9)',
-                color: '#151922',
-                fontSize: 12,
-                fontWeight: 700,
-                marginBottom: 8,
-              }}
-            >
-              {banner.badge}
-            </span>
-          )}
-          <h2
+        {banner && banner.badge !== '' && (
+          <span
             style={{
-              margin: 0,
-              fontSize: isWide ? 40 : 27,
-              lineHeight: 1.02,
-              fontWeight: 800,
-              textShadow: '0 2px 12px rgba(0,0,0,0.35)',
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
+              display: 'inline-block',
+              padding: '4px 10px',
+              borderRadius: 999,
+              background: 'rgba(255,255,255,0.9)',
+              color: '#151922',
+              fontSize: 12,
+              fontWeight: 700,
+              marginBottom: 8,
             }}
           >
-            {title}
-          </h2>
-          {banner && banner.description !== '' && (
-            <p style={{ margin: '8px 0 0', fontSize: isWide ? 16 : 14, opacity: 0.95 }}>
-              {banner.description}
-            </p>
-          )}
-          {banner && banner.priceText !== '' && (
-            <p style={{ margin: '6px 0 0', fontSize: 15, fontWeight: 800 }}>{banner.priceText}</p>
-          )}
-        </div>
+            {banner.badge}
+          </span>
+        )}
+        <h2
+          style={{
+            margin: 0,
+            fontSize: isWide ? 40 : 27,
+            lineHeight: 1.02,
+            fontWeight: 800,
+            textShadow: '0 2px 12px rgba(0,0,0,0.35)',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {title}
+        </h2>
+        {banner && banner.description !== '' && (
+          <p style={{ margin: '8px 0 0', fontSize: isWide ? 16 : 14, opacity: 0.95 }}>{banner.description}</p>
+        )}
+        {banner && banner.priceText !== '' && (
+          <p style={{ margin: '6px 0 0', fontSize: 15, fontWeight: 800 }}>{banner.priceText}</p>
+        )}
       </div>
-    </>
+    </div>
   );
 };
 
@@ -654,23 +651,14 @@ function useIdleReady(readyAtOnce: boolean): boolean {
   return ready;
 }
 
-/**
- * How many of `total` parts are built: `first` at once, then `step` more once `ready`, in each idle moment or,
- * with `everyFrame`, in each frame.
- */
-function useStagedCount(
-  total: number,
-  first: number,
-  ready: boolean,
-  step = cardsPerStep,
-  everyFrame = false,
-): number {
+/** How many of the list's cards are built: `first` at once, then more in idle moments once `ready`. */
+function useStagedCount(total: number, first: number, ready: boolean): number {
   const [count, setCount] = useState(first);
   const motion = usePagerMotion();
   useEffect(() => {
     if (!ready || count >= total) return;
-    return (everyFrame ? afterPaint : whenIdle)(motion, () => setCount((c) => c + step));
-  }, [count, total, ready, motion, step, everyFrame]);
+    return whenIdle(motion, () => setCount((c) => c + cardsPerStep));
+  }, [count, total, ready, motion]);
   return Math.min(count, total);
 }
 
@@ -937,7 +925,8 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
   const firstCards = builtInView && !tab.isStart ? 4 : 0;
   const motion = usePagerMotion();
   const [stepped] = useState(() => builtInView && !motion.moving);
-  const steps = useStagedCount(firstScreenSteps, stepped ? 0 : firstScreenSteps, true, 1, true);
+  const painted = usePaintedFrames(stepped ? firstScreenSteps : 0);
+  const steps = stepped ? painted : firstScreenSteps;
 
   const handleScroll = useCallback(() => {
     const el = scrollRef.current;

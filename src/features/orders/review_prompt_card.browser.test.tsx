@@ -63,6 +63,25 @@ describe('the review prompt', () => {
     expect(shownId()).toBe('order-review-prompt-1');
   });
 
+  it('runs its glow on the compositor only, so the idle home screen is not repainted in every frame', () => {
+    render(order(1));
+    const glow = document.querySelector('[data-testid="order-review-prompt-glow"]')!;
+    const animations = glow.getAnimations({ subtree: true }) as CSSAnimation[];
+    expect(animations.map((a) => a.animationName).sort()).toEqual([
+      'review-prompt-glow',
+      'review-prompt-glow-shift',
+    ]);
+    const bookkeeping = new Set(['offset', 'computedOffset', 'easing', 'composite']);
+    const animated = new Set(
+      animations.flatMap((a) =>
+        (a.effect as KeyframeEffect)
+          .getKeyframes()
+          .flatMap((k) => Object.keys(k).filter((p) => !bookkeeping.has(p))),
+      ),
+    );
+    expect([...animated].sort()).toEqual(['opacity', 'transform']);
+  });
+
   it('floats 16 above the bottom, or 96 over the cart bar', () => {
     render(order(1));
     const el = document.querySelector<HTMLElement>('[data-testid="order-review-prompt-1"]')!;

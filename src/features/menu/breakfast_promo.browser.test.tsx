@@ -49,6 +49,17 @@ describe('the breakfast promo card', () => {
     expect(onOpen).toHaveBeenCalledTimes(2);
   });
 
+  it('plays its entrance and then leaves nothing in effect, so the card does not stay in a layer of its own', async () => {
+    unmount = mount(
+      <BreakfastBuilderPromoCard data={data} isWide={false} onOpen={() => Promise.resolve()} />,
+    );
+    const promo = card().element().closest('.bb-promo')!;
+    const names = promo.getAnimations({ subtree: true }).map((a) => (a as CSSAnimation).animationName);
+    expect(names.sort()).toEqual(['bb-promo-chip-in', 'bb-promo-enter']);
+    await Promise.all(promo.getAnimations({ subtree: true }).map((a) => a.finished));
+    expect(promo.getAnimations({ subtree: true })).toEqual([]);
+  });
+
   it('takes taps again after a failing open', async () => {
     const open = deferred();
     const onOpen = vi.fn(() => Promise.resolve()).mockReturnValueOnce(open.promise);

@@ -20,12 +20,12 @@ export function mount(node: ReactNode): () => void {
 }
 
 /** The text styles of `styles` as keys: "700/15" for text, "icon filled/22" for the icon font. */
-export function warmKeys(styles: readonly WarmTextStyle[]): string[] {
+function warmKeys(styles: readonly WarmTextStyle[]): string[] {
   return styles.map((s) => (s.icon ? `icon ${s.icon}/${s.size}` : `${s.weight}/${s.size}`));
 }
 
 /** The keys, as `warmKeys` writes them, of every text style drawn under `root`, each once. */
-export function drawnTextStyles(root: Element): string[] {
+function drawnTextStyles(root: Element): string[] {
   const keys = new Set<string>();
   const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -43,6 +43,12 @@ export function drawnTextStyles(root: Element): string[] {
     if (field.placeholder !== '') keys.add(`${style.fontWeight}/${parseFloat(style.fontSize)}`);
   }
   return [...keys].sort();
+}
+
+/** The text styles drawn under `root` that `warmed` leaves out, as `warmKeys` writes them. */
+export function unwarmedTextStyles(root: Element, warmed: readonly WarmTextStyle[]): string[] {
+  const keys = warmKeys(warmed);
+  return drawnTextStyles(root).filter((key) => !keys.includes(key));
 }
 
 function centre(el: Element): { x: number; y: number } {

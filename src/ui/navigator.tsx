@@ -442,11 +442,6 @@ export function usePaintedFrames(upTo: number): number {
   return painted;
 }
 
-/** False while a component is first drawn and true once that frame has been painted. */
-export function useAfterFirstPaint(): boolean {
-  return usePaintedFrames(1) >= 1;
-}
-
 // ---- the host ----
 
 export interface NavigatorHostProps {

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { FakeHaptics } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
-import { drawnTextStyles, mount, pointerDrag, sleep, warmKeys } from '../../ui/browser_test_support';
+import { mount, pointerDrag, sleep, unwarmedTextStyles } from '../../ui/browser_test_support';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { BeanProfile, ModifierGroup, ModifierOption, ProductVariant } from './models';
 import {
@@ -486,7 +486,6 @@ describe('the fonts warmed before a first opening', () => {
   ])('cover every text style of the sheet open on %s', async (_name, initialGroup) => {
     await open({ initialGroup, selections: new Set(['eth', 'vanilla']), amounts: new Map([['vanilla', 2]]) });
     const sheet = document.querySelector('[data-testid="addons-sheet"]')!;
-    const warmed = warmKeys(addonsSheetTextStyles);
-    expect(drawnTextStyles(sheet).filter((key) => !warmed.includes(key))).toEqual([]);
+    expect(unwarmedTextStyles(sheet, addonsSheetTextStyles)).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { drawnTextStyles, mount, sleep, warmKeys } from '../../ui/browser_test_support';
+import { mount, sleep, unwarmedTextStyles } from '../../ui/browser_test_support';
 import { ModifierGroup, ModifierOption, ProductDetail, ProductSummary, ProductVariant } from './models';
 import { addonsSheetTextStyles } from './addons_sheet';
 import { _ProductHeading, _ProductScreen, _PurchaseBar, productPageTextStyles } from './product_sheet';
@@ -132,22 +132,31 @@ describe('opening the page', () => {
     items: [ModifierOption.fromJson({ id: 's1', name: 'Ваниль', price: 40 })],
   });
 
-  it('draws a cached product in its first frame and refreshes its modifiers once after it', async () => {
-    const refreshModifiers = vi.fn(() => Promise.resolve(new Map([[71, [syrups]]])));
+  /** The page over a product and modifiers its controller has cached. */
+  function mountCached(
+    product: ProductDetail,
+    modifiers: Map<number, ModifierGroup[]>,
+    refreshModifiers: () => Promise<Map<number, ModifierGroup[]>>,
+  ) {
     const controller = {
-      cachedProduct: () => latte,
-      cachedModifiers: () => new Map([[71, [syrups]]]),
+      cachedProduct: () => product,
+      cachedModifiers: () => modifiers,
       refreshModifiers,
     } as unknown as ProductPageController;
     unmount = mount(
       <_ProductScreen
         controller={controller}
-        productId={7}
+        productId={product.id}
         productFamily={[]}
         resolveUrl={(u) => u}
         onClose={() => undefined}
       />,
     );
+  }
+
+  it('draws a cached product in its first frame and refreshes its modifiers once after it', async () => {
+    const refreshModifiers = vi.fn(() => Promise.resolve(new Map([[71, [syrups]]])));
+    mountCached(latte, new Map([[71, [syrups]]]), refreshModifiers);
     expect(document.querySelector('[aria-label="Загружаем блюдо"]')).toBeNull();
     expect(document.querySelector('h1')?.textContent).toBe('Латте');
     // The controls below the heading follow once that frame has been painted.
@@ -185,25 +194,11 @@ describe('opening the page', () => {
       [81, [syrups, milk]],
       [82, [syrups, milk]],
     ]);
-    const controller = {
-      cachedProduct: () => product,
-      cachedModifiers: () => groups,
-      refreshModifiers: () => Promise.resolve(groups),
-    } as unknown as ProductPageController;
-    unmount = mount(
-      <_ProductScreen
-        controller={controller}
-        productId={8}
-        productFamily={[]}
-        resolveUrl={(u) => u}
-        onClose={() => undefined}
-      />,
-    );
+    mountCached(product, groups, () => Promise.resolve(groups));
     await expect
       .poll(() => document.querySelectorAll('[data-testid="addon-group-card"]').length)
       .toBeGreaterThan(1);
-    const warmed = warmKeys([...productPageTextStyles, ...addonsSheetTextStyles]);
     const view = document.querySelector('[data-testid="product-sheet-backdrop"]')!;
-    expect(drawnTextStyles(view).filter((key) => !warmed.includes(key))).toEqual([]);
+    expect(unwarmedTextStyles(view, [...productPageTextStyles, ...addonsSheetTextStyles])).toEqual([]);
   });
 });

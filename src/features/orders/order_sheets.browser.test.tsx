@@ -3,7 +3,7 @@ import { ApiException } from '../../core/api_client';
 import { FakeHaptics } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
-import { drawnTextStyles, mount, sleep, warmKeys } from '../../ui/browser_test_support';
+import { mount, sleep, unwarmedTextStyles } from '../../ui/browser_test_support';
 import { hideFloatingBar } from '../../ui/floating_bar';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { AccountOrder } from '../menu/models';
@@ -202,10 +202,8 @@ describe('the active order sheet', () => {
 });
 
 describe('the fonts warmed before a first opening', () => {
-  const missing = (testId: string, warmed: Parameters<typeof warmKeys>[0]) => {
-    const sheet = document.querySelector(`[data-testid="${testId}"]`)!;
-    return drawnTextStyles(sheet).filter((key) => !warmKeys(warmed).includes(key));
-  };
+  const missing = (testId: string, warmed: Parameters<typeof unwarmedTextStyles>[1]) =>
+    unwarmedTextStyles(document.querySelector(`[data-testid="${testId}"]`)!, warmed);
 
   it.each([
     ['picked up and rateable', {}],

@@ -123,6 +123,48 @@ describe('prefetch', () => {
   });
 });
 
+describe('keeping in the background', () => {
+  /** Holds every write of the store until `release` is called. */
+  function holdWrites() {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const write = store.write.bind(store);
+    vi.spyOn(store, 'write').mockImplementation(async (record, data) => {
+      await gate;
+      return write(record, data);
+    });
+    return release;
+  }
+
+  it('gives a file back before it is kept, and serves it from there without a second download', async () => {
+    const image = await picture(8, 8);
+    const calls = stubFetch(() => image);
+    const release = holdWrites();
+    const url = 'https://media.test/p/banner';
+    const first = await manager.getImageFile(url, { maxWidth: 64, maxHeight: 64 });
+    expect(first.data.size).toBe(image.size);
+    expect(await store.list()).toEqual([]);
+    const again = await manager.getSingleFile(url);
+    expect(again.data).toBe(first.data);
+    expect(calls).toHaveLength(1);
+
+    release();
+    await manager.settled();
+    expect((await store.list()).map((r) => r.key).sort()).toEqual([url, `resized_w64_h64_${url}`]);
+  });
+
+  it('leaves nothing kept of a file removed while its write was still going', async () => {
+    stubFetch(() => picture(8, 8));
+    const release = holdWrites();
+    const url = 'https://media.test/p/old';
+    await manager.getSingleFile(url);
+    const removed = manager.removeFile(url);
+    release();
+    await removed;
+    expect(await store.list()).toEqual([]);
+  });
+});
+
 describe('storage limits', () => {
   it('drops entries unused for 30 days, keeping those used since', async () => {
     const image = await picture(4, 4);

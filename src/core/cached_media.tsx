@@ -193,6 +193,8 @@ export class AppCacheManager {
   private readonly resizer: ImageResizer;
   private readonly now: () => number;
   private readonly pending = new Map<string, Promise<CachedMediaFile>>();
+  // Files given back while their write goes on: found here until they are in the store.
+  private readonly writing = new Map<string, { file: CachedMediaFile; done: Promise<void> }>();
   private cleaning: Promise<void> | null = null;
   private cleanAgain = false;
   private started = false;
@@ -249,9 +251,17 @@ export class AppCacheManager {
     });
   }
 
+  /** Resolves once every file given back so far is in the store (or failed to be). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.writing.values()].map((w) => w.done));
+  }
+
   /** Removes the address's file and every resized copy of it, from storage and from memory. */
   async removeFile(url: string): Promise<void> {
     this.memory.removeUrl(url);
+    const writes = [...this.writing.values()].filter((w) => w.file.url === url);
+    for (const [key, w] of this.writing) if (w.file.url === url) this.writing.delete(key);
+    await Promise.all(writes.map((w) => w.done));
     const records = await this.store.list();
     await this.store.remove(records.filter((r) => r.url === url).map((r) => r.key));
   }
@@ -259,6 +269,9 @@ export class AppCacheManager {
   /** Every kept file and every picture in memory goes; they are downloaded again when next needed. */
   async emptyCache(): Promise<void> {
     this.memory.clear();
+    const writes = [...this.writing.values()];
+    this.writing.clear();
+    await Promise.all(writes.map((w) => w.done));
     await this.store.clear();
   }
 
@@ -289,6 +302,12 @@ export class AppCacheManager {
   }
 
   private async readKept(key: string): Promise<CachedMediaFile | null> {
+    const written = this.writing.get(key);
+    if (written) {
+      const now = this.now();
+      void written.done.then(() => this.store.touch(key, now).catch(() => {}));
+      return written.file;
+    }
     let record: MediaRecord | null;
     try {
       record = await this.store.get(key);
@@ -321,7 +340,11 @@ export class AppCacheManager {
     return this.keep(url, url, data, contentType);
   }
 
-  private async keep(key: string, url: string, data: Blob, contentType: string): Promise<CachedMediaFile> {
+  /**
+   * Gives the file back at once and keeps it in the background: on a busy start the store's round trips would
+   * otherwise hold the first picture back from the screen for several frames.
+   */
+  private keep(key: string, url: string, data: Blob, contentType: string): CachedMediaFile {
     const record: MediaRecord = {
       key,
       url,
@@ -330,13 +353,18 @@ export class AppCacheManager {
       length: data.size,
       touchedAt: this.now(),
     };
-    try {
-      await this.store.write(record, data);
-      this.scheduleCleanup();
-    } catch {
+    const file: CachedMediaFile = { url, key, fileName: record.fileName, contentType, data };
+    const done = this.store.write(record, data).then(
+      () => this.scheduleCleanup(),
       // Kept or not, the file is shown.
-    }
-    return { url, key, fileName: record.fileName, contentType, data };
+      () => undefined,
+    );
+    const entry = { file, done };
+    this.writing.set(key, entry);
+    void done.finally(() => {
+      if (this.writing.get(key) === entry) this.writing.delete(key);
+    });
+    return file;
   }
 
   private scheduleCleanup(): void {
@@ -523,6 +551,8 @@ export class AppMediaCache {
             }
           }),
         );
+        // A prefetch is for keeping: the next batch starts once this one is in the store.
+        await cache.settled();
       }
     } catch {
       // A prefetch never fails its caller.

@@ -207,3 +207,20 @@ for (const scheme of ['dark', 'light'] as const) {
     ).toEqual([]);
   });
 }
+
+test('the menu beneath the page keeps its tab and its scroll while the page covers it', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Кофе классика' }).first().click();
+  const menuPage = page.getByTestId('menu-page-2');
+  await expect(menuPage).toBeInViewport({ ratio: 0.95 });
+  const scroller = page.getByTestId('menu-scroll-2');
+  await scroller.evaluate((el) => (el.scrollTop = 240));
+  await menuPage.getByRole('button', { name: /Капучино/ }).first().click();
+  await expect(backdrop(page)).toBeVisible();
+  await expect(page.locator('.velk-base')).toHaveAttribute('data-covered', '');
+  await page.keyboard.press('Escape');
+  await expect(backdrop(page)).toHaveCount(0);
+  await expect(menuPage).toBeInViewport({ ratio: 0.95 });
+  expect(await scroller.evaluate((el) => el.scrollTop)).toBe(240);
+  await expect(menuPage.getByRole('button', { name: /Капучино/ }).first()).toBeVisible();
+});

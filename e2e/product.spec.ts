@@ -215,7 +215,10 @@ test('the menu beneath the page keeps its tab and its scroll while the page cove
   await expect(menuPage).toBeInViewport({ ratio: 0.95 });
   const scroller = page.getByTestId('menu-scroll-2');
   await scroller.evaluate((el) => (el.scrollTop = 240));
-  await menuPage.getByRole('button', { name: /Капучино/ }).first().click();
+  await menuPage
+    .getByRole('button', { name: /Капучино/ })
+    .first()
+    .click();
   await expect(backdrop(page)).toBeVisible();
   await expect(page.locator('.velk-base')).toHaveAttribute('data-covered', '');
   await page.keyboard.press('Escape');

@@ -259,9 +259,13 @@ export class AppCacheManager {
   /** Removes the address's file and every resized copy of it, from storage and from memory. */
   async removeFile(url: string): Promise<void> {
     this.memory.removeUrl(url);
-    const writes = [...this.writing.values()].filter((w) => w.file.url === url);
-    for (const [key, w] of this.writing) if (w.file.url === url) this.writing.delete(key);
-    await Promise.all(writes.map((w) => w.done));
+    const writes: Promise<void>[] = [];
+    for (const [key, w] of this.writing) {
+      if (w.file.url !== url) continue;
+      writes.push(w.done);
+      this.writing.delete(key);
+    }
+    await Promise.all(writes);
     const records = await this.store.list();
     await this.store.remove(records.filter((r) => r.url === url).map((r) => r.key));
   }

@@ -226,7 +226,7 @@ GuestPushService.registerBackgroundHandler();
 // The fonts load once the start banner's picture is in hand: on a first visit they would share the link with
 // it, and from a cache they are still in well before the menu's first frame.
 void AppMediaCache.leadFetched().then(() => {
-  loadAppFonts();
+  void loadAppFonts();
   loadIconFont();
 });
 const root = document.getElementById('root');

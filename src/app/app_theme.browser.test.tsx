@@ -1,14 +1,27 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppThemeProvider, buildAppTheme, installAppFonts, useAppColors } from './app_theme';
+import { AppColors, AppThemeProvider, buildAppTheme, loadAppFonts, useAppColors } from './app_theme';
 
 describe('app theme in the page', () => {
-  it('serves the family "CeraPro" from the packaged font, Cyrillic and the rouble sign included', async () => {
-    installAppFonts();
-    const faces = await document.fonts.load('500 16px CeraPro', 'Латте 250 ₽');
-    expect(faces.length).toBeGreaterThanOrEqual(2);
-    expect(faces.every((f) => f.family.replace(/"/g, '') === 'CeraPro' && f.status === 'loaded')).toBe(true);
+  it('serves the family "CeraPro" from the packaged font, its faces added together once loaded', async () => {
+    const before = document.fonts.size;
+    const told: FontFace[][] = [];
+    const listener = (e: Event) => told.push([...(e as FontFaceSetLoadEvent).fontfaces]);
+    document.fonts.addEventListener('loadingdone', listener);
+    const loading = loadAppFonts();
+    expect(loadAppFonts()).toBe(loading);
+    // Nothing is added while the files load, so no face arrives on its own.
+    expect(document.fonts.size).toBe(before);
+    await loading;
+    const faces = [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro');
+    expect(faces).toHaveLength(3);
+    expect(faces.every((f) => f.status === 'loaded')).toBe(true);
+    expect(document.fonts.check('500 16px CeraPro', 'Латте 250 ₽')).toBe(true);
+    // Views that fit text to the font hear of the faces once, all three together.
+    expect(told).toHaveLength(1);
+    expect(told[0]).toHaveLength(3);
+    document.fonts.removeEventListener('loadingdone', listener);
   });
 
   it('gives the views the palette and plain CSS the custom properties', () => {

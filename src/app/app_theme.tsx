@@ -326,28 +326,6 @@ const fontFiles = [
   },
 ];
 
-/** The @font-face rules of the app's font family. */
-export function appFontFaceCss(): string {
-  return fontFiles
-    .map(
-      ({ file, range }) =>
-        `@font-face{font-family:'${appFontFamily}';font-style:normal;font-display:swap;font-weight:100 900;` +
-        `src:url('${packagedAssetUrl(file)}') format('woff2');unicode-range:${range};}`,
-    )
-    .join('\n');
-}
-
-const fontStyleId = 'app-font-faces';
-
-/** Declares the font family once per document. */
-export function installAppFonts(doc: Document = document): void {
-  if (doc.getElementById(fontStyleId)) return;
-  const style = doc.createElement('style');
-  style.id = fontStyleId;
-  style.textContent = appFontFaceCss();
-  doc.head.appendChild(style);
-}
-
 const AppThemeContext = createContext<AppTheme | null>(null);
 
 const defaultTheme = buildAppTheme('dark');
@@ -362,19 +340,41 @@ export function useAppColors(): AppColors {
   return AppColors.of(useContext(AppThemeContext));
 }
 
-if (typeof document !== 'undefined') installAppFonts();
+const loadingFaces = new WeakMap<Document, Promise<void>>();
 
 /**
- * Starts loading the text font's files (a face per script) at once. A face
- * that is still loading when text is first laid out is drawn in a fallback first, which costs its own font
- * set-up and then a second layout of the whole screen when the face arrives; loaded ahead of the menu, the
- * menu's first layout uses them directly.
+ * Loads the text font's files (a face per script) and adds the faces to the document together, once each has
+ * loaded or failed; text drawn before then uses the fallback of the family's stack. Every face that arrives
+ * costs a layout of every text on screen, and a first visit on a slow link gets the files one after another:
+ * added one by one, they laid the first screen out three times over while its first picture waited to paint.
+ * From a cache the files are in before the menu's first layout, which then uses them directly. Once per
+ * document; resolves when the faces are in.
  */
-export function loadAppFonts(doc: Document = document): void {
+export function loadAppFonts(doc: Document = document): Promise<void> {
+  const known = loadingFaces.get(doc);
+  if (known) return known;
   const fonts = doc.fonts as FontFaceSet | undefined;
-  if (!fonts || typeof fonts.load !== 'function') return;
-  // A text with a letter of each face's range: Cyrillic, Latin, and the rouble sign of the extended Latin face.
-  fonts.load(`16px ${appFontFamily}`, 'Яz\u20bd').catch(() => undefined);
+  const Face = doc.defaultView?.FontFace;
+  if (!fonts || typeof fonts.add !== 'function' || typeof Face !== 'function') return Promise.resolve();
+  const faces = fontFiles.map(
+    ({ file, range }) =>
+      new Face(appFontFamily, `url('${packagedAssetUrl(file)}') format('woff2')`, {
+        style: 'normal',
+        weight: '100 900',
+        display: 'swap',
+        unicodeRange: range,
+      }),
+  );
+  const loading = Promise.allSettled(faces.map((face) => face.load())).then((results) => {
+    const added = faces.filter((_, i) => results[i]!.status === 'fulfilled');
+    for (const face of added) fonts.add(face);
+    // Faces loaded outside the set raise no event of their own; views that fit text to the font listen for this.
+    const LoadEvent = doc.defaultView?.FontFaceSetLoadEvent;
+    if (added.length > 0 && typeof LoadEvent === 'function')
+      fonts.dispatchEvent(new LoadEvent('loadingdone', { fontfaces: added }));
+  });
+  loadingFaces.set(doc, loading);
+  return loading;
 }
 
 /**

@@ -301,7 +301,11 @@ export class AppController {
     try {
       const stored = await this._bootstrapStore.load();
       if (!stored) return;
+      // Reading the file, decoding the payload and starting its media are each a good part of a frame on a slow
+      // phone, and the first screen is being drawn meanwhile: a task each, so that no frame waits for all three.
+      await nextTask();
       const data = BootstrapData.fromJson(stored);
+      await nextTask();
       this.bootstrap = data;
       const lead = this._leadStartBanner(data);
       this._seedScreenCaches(stored, data);

@@ -54,6 +54,27 @@ describe('start-up order', () => {
     expect(h.count('GET /mobile-api/bootstrap')).toBe(1);
   });
 
+  it('the stored payload is decoded and taken in tasks after the one that read it', async () => {
+    const h = harness({ packaged: null });
+    const stored = deferred();
+    const read = h.files.readText.bind(h.files);
+    h.files.files.set('bootstrap-cache-v1.json', JSON.stringify(payload({ shop: { id: 1, name: 'Кэш' } })));
+    h.files.readText = async (name) => {
+      await stored.promise;
+      return read(name);
+    };
+    h.routes.set('GET /mobile-api/bootstrap', () => new Promise(() => undefined));
+    void h.controller.load();
+    await settle();
+
+    stored.resolve();
+    // However long the read's own task runs on, nothing of the payload is decoded or shown in it.
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+    expect(h.controller.bootstrap).toBeNull();
+    await settle();
+    expect(h.controller.bootstrap?.shop.name).toBe('Кэш');
+  });
+
   it('a payload already held is refreshed the usual way, one request', async () => {
     const h = harness({ packaged: null });
     h.routes.set('GET /mobile-api/bootstrap', json(payload()));

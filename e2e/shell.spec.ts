@@ -61,3 +61,36 @@ for (const scheme of ['dark', 'light'] as const) {
     ).toEqual([]);
   });
 }
+
+test('the text font comes in whole, and a start banner picture that never arrives does not hold it back', async ({
+  page,
+}) => {
+  // How many of the family's faces the page has, every frame from the start.
+  await page.addInitScript(() => {
+    const counts = new Set<number>();
+    (window as unknown as { __faceCounts: Set<number> }).__faceCounts = counts;
+    const look = () => {
+      counts.add([...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').length);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  // The banner's picture hangs: nothing answers it for the whole test.
+  await page.route('**/uploads/banners/start.webp', () => new Promise(() => undefined));
+  await page.goto('/');
+  await expect(page.getByTestId('menu-page-0')).toBeVisible();
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
+        ),
+      { timeout: 8000 },
+    )
+    .toEqual(['loaded', 'loaded', 'loaded']);
+  // Its three faces joined the page together, never one at a time.
+  const counts = await page.evaluate(() => [
+    ...(window as unknown as { __faceCounts: Set<number> }).__faceCounts,
+  ]);
+  expect(counts.sort()).toEqual([0, 3]);
+});

@@ -8,7 +8,7 @@ import { loadAppFonts } from './app/app_theme';
 import { AppThemeFrame } from './app/theme_frame';
 import { ApiClient } from './core/api_client';
 import { BootstrapStore } from './core/bootstrap_store';
-import { AppMediaCache } from './core/cached_media';
+import { AppMediaCache, leadSettleMs } from './core/cached_media';
 import { apiOrigin, appBuildNumber, appVersion } from './core/settings';
 import { HomeScreen, type HomeHandoffs, type ThemeMode } from './features/menu/home_screen';
 import { platform } from './platform';
@@ -224,8 +224,12 @@ export function VelkZaraveNativeApp() {
 
 GuestPushService.registerBackgroundHandler();
 // The fonts load once the start banner's picture is in hand: on a first visit they would share the link with
-// it, and from a cache they are still in well before the menu's first frame.
-void AppMediaCache.leadFetched().then(() => {
+// it, and from a cache they are still in well before the menu's first frame. A picture that never comes holds
+// them back no longer than the other media wait for it.
+void Promise.race([
+  AppMediaCache.leadFetched(),
+  new Promise<void>((resolve) => setTimeout(resolve, leadSettleMs)),
+]).then(() => {
   void loadAppFonts();
   loadIconFont();
 });

@@ -181,11 +181,26 @@ const _ShopName = function ShopName({ name, size }: { name: string; size: number
     // A fresh observer reports the row once it is laid out, so a new name is fitted before it is painted.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : null;
     observer?.observe(row);
+    // New faces change the name's width but not the row's. The frame after their arrival lays the whole screen
+    // out again for them; fitted in the idle moment after it, the name costs a layout of its own row only, where
+    // fitted at once it would pull that whole layout into the fit's own task.
+    let idle: (() => void) | null = null;
+    const refit = () => {
+      idle?.();
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(fit, { timeout: 500 });
+        idle = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(fit, 50);
+        idle = () => clearTimeout(id);
+      }
+    };
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    fonts?.addEventListener('loadingdone', fit);
+    fonts?.addEventListener('loadingdone', refit);
     return () => {
       observer?.disconnect();
-      fonts?.removeEventListener('loadingdone', fit);
+      idle?.();
+      fonts?.removeEventListener('loadingdone', refit);
     };
   }, [name, size]);
   // A fixed line height keeps the row's height whatever the name's size, so fitting never resizes the row.

@@ -26,16 +26,22 @@ function loggingMedia() {
   return { log, media, leadShown: () => shown.resolve() };
 }
 
+/** A stored payload for the shop, whose file read waits until the test lets it through. */
+function holdStoredRead(h: ReturnType<typeof harness>, shopName: string) {
+  const stored = deferred();
+  const read = h.files.readText.bind(h.files);
+  h.files.files.set('bootstrap-cache-v1.json', JSON.stringify(payload({ shop: { id: 1, name: shopName } })));
+  h.files.readText = async (name) => {
+    await stored.promise;
+    return read(name);
+  };
+  return stored;
+}
+
 describe('start-up order', () => {
   it('the live request leaves before the stored payload is read, and the stored payload still shows first', async () => {
     const h = harness({ packaged: JSON.stringify(payload({ shop: { id: 1, name: 'Пакет' } })) });
-    const stored = deferred();
-    const read = h.files.readText.bind(h.files);
-    h.files.files.set('bootstrap-cache-v1.json', JSON.stringify(payload({ shop: { id: 1, name: 'Кэш' } })));
-    h.files.readText = async (name) => {
-      await stored.promise;
-      return read(name);
-    };
+    const stored = holdStoredRead(h, 'Кэш');
     h.routes.set('GET /mobile-api/bootstrap', json(payload({ shop: { id: 2, name: 'Живой' } })));
     h.routes.set('POST /mobile-api/menu-refresh', json({}));
     const shops: (string | undefined)[] = [];
@@ -56,13 +62,7 @@ describe('start-up order', () => {
 
   it('the stored payload is decoded and taken in tasks after the one that read it', async () => {
     const h = harness({ packaged: null });
-    const stored = deferred();
-    const read = h.files.readText.bind(h.files);
-    h.files.files.set('bootstrap-cache-v1.json', JSON.stringify(payload({ shop: { id: 1, name: 'Кэш' } })));
-    h.files.readText = async (name) => {
-      await stored.promise;
-      return read(name);
-    };
+    const stored = holdStoredRead(h, 'Кэш');
     h.routes.set('GET /mobile-api/bootstrap', () => new Promise(() => undefined));
     void h.controller.load();
     await settle();

@@ -14,13 +14,7 @@ export function whenIdle(motion: PagerMotion, run: () => void): () => void {
   };
   const askIdle = () => {
     if (cancelled) return;
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(onIdle, { timeout: 300 });
-      cancelIdle = () => cancelIdleCallback(id);
-    } else {
-      const timer = setTimeout(onIdle, 16);
-      cancelIdle = () => clearTimeout(timer);
-    }
+    cancelIdle = inIdleMoment(onIdle, 300, 16);
   };
   function ask() {
     cancelWait = motion.whenAtRest(askIdle);
@@ -31,4 +25,17 @@ export function whenIdle(motion: PagerMotion, run: () => void): () => void {
     cancelWait();
     cancelIdle();
   };
+}
+
+/**
+ * Calls `run` in the browser's next idle moment, at the latest after `timeoutMs`; where the browser has no idle
+ * callbacks, after `fallbackMs`. Returns a cancel.
+ */
+export function inIdleMoment(run: () => void, timeoutMs: number, fallbackMs: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, fallbackMs);
+  return () => clearTimeout(timer);
 }

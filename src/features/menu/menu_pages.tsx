@@ -28,7 +28,7 @@ import { accentColor, cssColor } from '../../app/app_theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
 import { usePaintedFrames } from '../../ui/navigator';
-import { whenIdle } from './idle_steps';
+import { inIdleMoment, whenIdle } from './idle_steps';
 import { useReducedMotion } from '../../ui/hooks';
 import { BreakfastBuilderPromoCard } from './breakfast_promo';
 import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
@@ -187,13 +187,7 @@ const _ShopName = function ShopName({ name, size }: { name: string; size: number
     let idle: (() => void) | null = null;
     const refit = () => {
       idle?.();
-      if (typeof requestIdleCallback === 'function') {
-        const id = requestIdleCallback(fit, { timeout: 500 });
-        idle = () => cancelIdleCallback(id);
-      } else {
-        const id = setTimeout(fit, 50);
-        idle = () => clearTimeout(id);
-      }
+      idle = inIdleMoment(fit, 500, 50);
     };
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
     fonts?.addEventListener('loadingdone', refit);

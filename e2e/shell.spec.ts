@@ -1,5 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
+import { homeScreenTextStyles } from '../src/features/menu/home_text_styles';
+
+/** The statuses of the text font's faces in the page. */
+const textFaces = (page: Page) =>
+  page.evaluate(() =>
+    [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
+  );
 
 test('the app opens at phone size with the menu', async ({ page }) => {
   await page.goto('/');
@@ -79,18 +86,67 @@ test('the text font comes in whole, and a start banner picture that never arrive
   await page.route('**/uploads/banners/start.webp', () => new Promise(() => undefined));
   await page.goto('/');
   await expect(page.getByTestId('menu-page-0')).toBeVisible();
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() =>
-          [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
-        ),
-      { timeout: 8000 },
-    )
-    .toEqual(['loaded', 'loaded', 'loaded']);
+  await expect.poll(() => textFaces(page), { timeout: 8000 }).toEqual(['loaded', 'loaded', 'loaded']);
   // Its three faces joined the page together, never one at a time.
   const counts = await page.evaluate(() => [
     ...(window as unknown as { __faceCounts: Set<number> }).__faceCounts,
   ]);
   expect(counts.sort()).toEqual([0, 3]);
+});
+
+/** The text styles drawn on the screen, as "700/15" or "icon outlined/24", each once. */
+async function drawnOnScreen(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const keys = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const el = node.parentElement;
+      if (!el || (node.textContent ?? '').trim() === '') continue;
+      const box = el.getBoundingClientRect();
+      if (
+        box.width === 0 ||
+        box.bottom <= 0 ||
+        box.top >= innerHeight ||
+        box.right <= 0 ||
+        box.left >= innerWidth
+      )
+        continue;
+      const style = getComputedStyle(el);
+      if (style.visibility === 'hidden') continue;
+      const size = parseFloat(style.fontSize);
+      if (el.classList.contains('app-icon'))
+        keys.add(`icon ${/"FILL" 1\b/.test(style.fontVariationSettings) ? 'filled' : 'outlined'}/${size}`);
+      else keys.add(`${style.fontWeight}/${size}`);
+    }
+    return [...keys].sort();
+  });
+}
+
+test("every text style of the home screen's first view is laid out ahead, signed out and signed in", async ({
+  page,
+}) => {
+  const ahead = homeScreenTextStyles.map((s) =>
+    s.icon ? `icon ${s.icon}/${s.size}` : `${s.weight}/${s.size}`,
+  );
+  const notAhead = async () => {
+    const drawn = await drawnOnScreen(page);
+    expect(drawn.length).toBeGreaterThan(10);
+    return drawn.filter((key) => !ahead.includes(key));
+  };
+  await page.goto('/');
+  await expect(page.getByTestId('home-gamification-block')).toBeVisible();
+  await expect(page.getByTestId('menu-page-0')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await notAhead()).toEqual([]);
+
+  const phone = '+79161234567';
+  await page.request.post('/mobile-api/auth-start', { data: { phone } });
+  await page.request.post('/__standin/auth/confirm', { data: { phone } });
+  expect(await (await page.request.get('/mobile-api/auth-call-status')).json()).toMatchObject({
+    authorized: true,
+  });
+  await page.reload();
+  await expect(page.getByTestId('home-gamification-dots')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(await notAhead()).toEqual([]);
 });

@@ -4,19 +4,21 @@ import './styles.css';
 import { AppController } from './app/app_controller';
 import { showAppUpdateDialog, showLoyaltyEventDialog, showWelcomeBonusDialog } from './app/app_notices';
 import { NoticeScheduler } from './app/root_notices';
-import { loadAppFonts } from './app/app_theme';
+import { appFontsAtHand, loadAppFonts, whenAppFontsMayLoad } from './app/app_theme';
 import { AppThemeFrame } from './app/theme_frame';
 import { ApiClient } from './core/api_client';
 import { BootstrapStore } from './core/bootstrap_store';
 import { AppMediaCache, leadSettleMs } from './core/cached_media';
 import { apiOrigin, appBuildNumber, appVersion } from './core/settings';
 import { HomeScreen, type HomeHandoffs, type ThemeMode } from './features/menu/home_screen';
+import { homeScreenTextStyles } from './features/menu/home_text_styles';
 import { platform } from './platform';
 import { CapacitorFileStore } from './platform/files_capacitor';
 import { PlatformAppInfo, WindowUrlLauncher } from './platform/launcher';
 import { appLifecycle } from './platform/lifecycle';
 import { GuestPushService } from './services/guest_push_service';
 import { loadIconFont } from './ui/icon';
+import { warmTextStyles } from './ui/text_warmup';
 import { NavigatorHost } from './ui/navigator';
 
 export const themePreferenceKey = 'native_theme_mode';
@@ -223,16 +225,14 @@ export function VelkZaraveNativeApp() {
 }
 
 GuestPushService.registerBackgroundHandler();
-// The fonts load once the start banner's picture is in hand: on a first visit they would share the link with
-// it, and from a cache they are still in well before the menu's first frame. A picture that never comes holds
-// them back no longer than the other media wait for it.
-void Promise.race([
-  AppMediaCache.leadFetched(),
-  new Promise<void>((resolve) => setTimeout(resolve, leadSettleMs)),
-]).then(() => {
-  void loadAppFonts();
-  loadIconFont();
-});
+// The first screen's text styles are laid out as soon as the fonts are in, so that its frames find the font set
+// up; from a cache or the package, that is before the stored payload is shown.
+void whenAppFontsMayLoad(appFontsAtHand(platform().isNative), AppMediaCache.leadFetched(), leadSettleMs).then(
+  async () => {
+    await Promise.all([loadAppFonts(), loadIconFont()]);
+    warmTextStyles(homeScreenTextStyles, { soon: true });
+  },
+);
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: the root view owns one transport and controller for its whole life, and a rehearsed

@@ -1,7 +1,14 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import { AppColors, AppThemeProvider, buildAppTheme, loadAppFonts, useAppColors } from './app_theme';
+import {
+  AppColors,
+  AppThemeProvider,
+  appFontsAtHand,
+  buildAppTheme,
+  loadAppFonts,
+  useAppColors,
+} from './app_theme';
 
 describe('app theme in the page', () => {
   it('serves the family "CeraPro" from the packaged font, its faces added together once loaded', async () => {
@@ -22,6 +29,16 @@ describe('app theme in the page', () => {
     expect(told).toHaveLength(1);
     expect(told[0]).toHaveLength(3);
     document.fonts.removeEventListener('loadingdone', listener);
+  });
+
+  it("knows the font's files at hand when packaged or in the browser's cache, and not otherwise", async () => {
+    const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
+    expect(await appFontsAtHand(true, unreachable)).toBe(true);
+    expect(await appFontsAtHand(false, () => Promise.resolve(new Response('', { status: 504 })))).toBe(false);
+    expect(await appFontsAtHand(false, () => Promise.resolve(new Response('')))).toBe(true);
+    // Files the browser has never fetched: its cache answers with a network error.
+    const neverFetched: typeof fetch = (url, init) => fetch(`${url as string}?never=${Math.random()}`, init);
+    expect(await appFontsAtHand(false, neverFetched)).toBe(false);
   });
 
   it('gives the views the palette and plain CSS the custom properties', () => {

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   AppColors,
   accentColor,
@@ -11,6 +11,7 @@ import {
   lerpAppTheme,
   lerpColor,
   type AppTheme,
+  whenAppFontsMayLoad,
 } from './app_theme';
 import { generatedDarkScheme, generatedLightScheme } from './app_theme_schemes.generated';
 
@@ -129,5 +130,43 @@ describe('CSS form', () => {
       '--md-primary': '#e0664f',
       '--md-on-surface': '#151922',
     });
+  });
+});
+
+describe('whenAppFontsMayLoad', () => {
+  const never = () => new Promise<void>(() => undefined);
+  /** Whether the fonts may load once `ms` have passed. */
+  async function mayLoadAfter(ms: number, atHand: Promise<boolean>, lead: Promise<void>): Promise<boolean> {
+    vi.useFakeTimers();
+    try {
+      let may = false;
+      void whenAppFontsMayLoad(atHand, lead, 3000).then(() => (may = true));
+      await vi.advanceTimersByTimeAsync(ms);
+      return may;
+    } finally {
+      vi.useRealTimers();
+    }
+  }
+
+  it.each([
+    ['at hand, with no picture', () => Promise.resolve(true), never, 0, true],
+    ['not at hand, before the picture', () => Promise.resolve(false), never, 2999, false],
+    ['not at hand, once the picture is in', () => Promise.resolve(false), () => Promise.resolve(), 0, true],
+    [
+      'not at hand, a picture that never comes, after the limit',
+      () => Promise.resolve(false),
+      never,
+      3000,
+      true,
+    ],
+    [
+      'a failed look at the cache counts as not at hand',
+      () => Promise.reject(new Error('no')),
+      never,
+      2999,
+      false,
+    ],
+  ])('%s', async (_, atHand, lead, ms, expected) => {
+    expect(await mayLoadAfter(ms, atHand(), lead())).toBe(expected);
   });
 });

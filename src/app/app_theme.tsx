@@ -340,6 +340,45 @@ export function useAppColors(): AppColors {
   return AppColors.of(useContext(AppThemeContext));
 }
 
+/**
+ * Whether the text font's files are to be had without the network: packaged with the app on the phone, or in
+ * the browser's cache from an earlier visit. Then they need not wait for anything: loading them shares no link.
+ */
+export async function appFontsAtHand(
+  isNative: boolean,
+  fetcher: typeof fetch | undefined = globalThis.fetch,
+): Promise<boolean> {
+  if (isNative) return true;
+  if (typeof fetcher !== 'function') return false;
+  try {
+    const replies = await Promise.all(
+      fontFiles.map(({ file }) =>
+        fetcher(packagedAssetUrl(file) ?? file, { cache: 'only-if-cached', mode: 'same-origin' }),
+      ),
+    );
+    // Only the answer counts; the faces read the files themselves.
+    for (const reply of replies) reply.body?.cancel().catch(() => undefined);
+    return replies.every((reply) => reply.ok);
+  } catch {
+    // Not cached: the cache answers with a network error.
+    return false;
+  }
+}
+
+/**
+ * Resolves when the text font may start loading: at once when its files are at hand; otherwise once the start
+ * banner's picture is in hand, so as not to share a first visit's link with it, and after `settleMs` at the
+ * latest, for a picture that never comes.
+ */
+export async function whenAppFontsMayLoad(
+  atHand: Promise<boolean>,
+  leadFetched: Promise<void>,
+  settleMs: number,
+): Promise<void> {
+  if (await atHand.catch(() => false)) return;
+  await Promise.race([leadFetched, new Promise<void>((resolve) => setTimeout(resolve, settleMs))]);
+}
+
 const loadingFaces = new WeakMap<Document, Promise<void>>();
 
 /**

@@ -5,11 +5,14 @@ import type { IconName } from './icons/names';
 
 export type { IconName };
 
-/** Starts loading the icon font, so that the first screen's layout finds it loaded (see `loadAppFonts`). */
-export function loadIconFont(doc: Document = document): void {
+/**
+ * Starts loading the icon font, so that the first screen's layout finds it loaded (see `loadAppFonts`); resolves
+ * once it is in or has failed.
+ */
+export async function loadIconFont(doc: Document = document): Promise<void> {
   const fonts = doc.fonts as FontFaceSet | undefined;
   if (!fonts || typeof fonts.load !== 'function') return;
-  fonts.load(`24px "Velk Symbols"`, iconGlyphs.search).catch(() => undefined);
+  await fonts.load(`24px "Velk Symbols"`, iconGlyphs.search).catch(() => undefined);
 }
 
 /** A rounded Material Symbol from the packaged icon font; decorative unless given a label. */

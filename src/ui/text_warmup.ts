@@ -1,7 +1,7 @@
 // The first text drawn in a weight and size the screen has not used yet costs the browser a new instance of the
 // variable font, several milliseconds each on a slow phone; a sheet that brings ten new ones pays for all of them
 // in the frame that first lays it out. A sheet names the text styles it draws with, and they are laid out once,
-// hidden, in idle moments before the guest opens it.
+// hidden, in idle moments before the guest opens it; the first screen's, as soon as the fonts are in.
 import { iconGlyphs } from './icons/glyphs';
 
 export interface WarmTextStyle {
@@ -17,29 +17,48 @@ export interface WarmTextStyle {
 // Letters, digits and the rouble sign: the glyphs the app's texts use.
 const sample = 'Аа Яя 0123456789 ₽';
 
+// Styles for idle moments, and styles for a screen about to be drawn.
 const pending: WarmTextStyle[] = [];
+const pendingSoon: WarmTextStyle[] = [];
 const warmed = new Set<string>();
-let scheduled = false;
+let idleScheduled = false;
+let soonScheduled = false;
 
 const keyOf = (s: WarmTextStyle) => `${s.icon ?? 'text'}:${s.weight}:${s.size}:${s.hyphenated ? 'ru' : ''}`;
 
-/** Lays the styles out once each, hidden, in idle moments; styles already warmed are skipped. */
-export function warmTextStyles(styles: readonly WarmTextStyle[]): void {
+/**
+ * Lays the styles out once each, hidden, in idle moments; styles already warmed are skipped. With `soon`, for a
+ * screen about to be drawn: a few at a time in tasks of their own from the next task on, idle or not.
+ */
+export function warmTextStyles(
+  styles: readonly WarmTextStyle[],
+  { soon = false }: { soon?: boolean } = {},
+): void {
   if (typeof document === 'undefined' || typeof window === 'undefined') return;
   for (const style of styles) {
     const key = keyOf(style);
-    if (warmed.has(key)) continue;
+    if (warmed.has(key)) {
+      // Waiting for an idle moment still: it moves to the sooner queue.
+      const waiting = soon ? pending.findIndex((s) => keyOf(s) === key) : -1;
+      if (waiting >= 0) pendingSoon.push(...pending.splice(waiting, 1));
+      continue;
+    }
     warmed.add(key);
-    pending.push(style);
+    (soon ? pendingSoon : pending).push(style);
   }
   schedule();
 }
 
 function schedule(): void {
-  if (scheduled || pending.length === 0) return;
-  scheduled = true;
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
-  else setTimeout(() => step(null), 50);
+  if (!soonScheduled && pendingSoon.length > 0) {
+    soonScheduled = true;
+    setTimeout(stepSoon, 0);
+  }
+  if (!idleScheduled && pending.length > 0) {
+    idleScheduled = true;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(stepIdle);
+    else setTimeout(() => stepIdle(null), 50);
+  }
 }
 
 // A few styles at a time and one layout for them, while the idle moment lasts: each style costs a few
@@ -47,19 +66,40 @@ function schedule(): void {
 const perLayout = 3;
 const reserveMs = 20;
 
-function step(deadline: IdleDeadline | null): void {
-  scheduled = false;
+function stepSoon(): void {
+  soonScheduled = false;
+  layOut((probe) => {
+    layOutSome(probe, pendingSoon);
+    return false;
+  });
+  schedule();
+}
+
+function stepIdle(deadline: IdleDeadline | null): void {
+  idleScheduled = false;
+  // A style moved to the sooner queue can leave this step with nothing to do.
+  if (pending.length > 0)
+    layOut((probe) => {
+      layOutSome(probe, pending);
+      return pending.length > 0 && deadline !== null && deadline.timeRemaining() > reserveMs;
+    });
+  schedule();
+}
+
+/** Runs `batch` in a hidden probe, again while it says so, and takes the probe away after. */
+function layOut(batch: (probe: HTMLElement) => boolean): void {
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
   document.body.appendChild(probe);
-  do {
-    for (const style of pending.splice(0, perLayout)) probe.appendChild(line(style));
-    void probe.scrollWidth;
-  } while (pending.length > 0 && deadline !== null && deadline.timeRemaining() > reserveMs);
+  while (batch(probe));
   probe.remove();
-  schedule();
+}
+
+function layOutSome(probe: HTMLElement, queue: WarmTextStyle[]): void {
+  for (const style of queue.splice(0, perLayout)) probe.appendChild(line(style));
+  void probe.scrollWidth;
 }
 
 function line(style: WarmTextStyle): HTMLElement {

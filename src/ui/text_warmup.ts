@@ -65,11 +65,13 @@ function schedule(): void {
 // milliseconds at most, so no step becomes a long task.
 const perLayout = 3;
 const reserveMs = 20;
+// The first styles of a face cost the most, and a task of its own is not a moment the browser had spare.
+const perSoonTask = 2;
 
 function stepSoon(): void {
   soonScheduled = false;
   layOut((probe) => {
-    layOutSome(probe, pendingSoon);
+    layOutSome(probe, pendingSoon, perSoonTask);
     return false;
   });
   schedule();
@@ -97,8 +99,8 @@ function layOut(batch: (probe: HTMLElement) => boolean): void {
   probe.remove();
 }
 
-function layOutSome(probe: HTMLElement, queue: WarmTextStyle[]): void {
-  for (const style of queue.splice(0, perLayout)) probe.appendChild(line(style));
+function layOutSome(probe: HTMLElement, queue: WarmTextStyle[], count = perLayout): void {
+  for (const style of queue.splice(0, count)) probe.appendChild(line(style));
   void probe.scrollWidth;
 }
 

@@ -94,23 +94,14 @@ test('the text font comes in whole, and a start banner picture that never arrive
   expect(counts.sort()).toEqual([0, 3]);
 });
 
-/** The text styles drawn on the screen, as "700/15" or "icon outlined/24", each once. */
-async function drawnOnScreen(page: Page): Promise<string[]> {
+/** The text styles the page draws, on the screen or scrolled out of it, as "700/15" or "icon outlined/24". */
+async function drawnTextStyles(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const keys = new Set<string>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const el = node.parentElement;
-      if (!el || (node.textContent ?? '').trim() === '') continue;
-      const box = el.getBoundingClientRect();
-      if (
-        box.width === 0 ||
-        box.bottom <= 0 ||
-        box.top >= innerHeight ||
-        box.right <= 0 ||
-        box.left >= innerWidth
-      )
-        continue;
+      if (!el || (node.textContent ?? '').trim() === '' || el.getClientRects().length === 0) continue;
       const style = getComputedStyle(el);
       if (style.visibility === 'hidden') continue;
       const size = parseFloat(style.fontSize);
@@ -122,14 +113,14 @@ async function drawnOnScreen(page: Page): Promise<string[]> {
   });
 }
 
-test("every text style of the home screen's first view is laid out ahead, signed out and signed in", async ({
+test('every text style the home screen opens with is laid out ahead, signed out and signed in', async ({
   page,
 }) => {
   const ahead = homeScreenTextStyles.map((s) =>
     s.icon ? `icon ${s.icon}/${s.size}` : `${s.weight}/${s.size}`,
   );
   const notAhead = async () => {
-    const drawn = await drawnOnScreen(page);
+    const drawn = await drawnTextStyles(page);
     expect(drawn.length).toBeGreaterThan(10);
     return drawn.filter((key) => !ahead.includes(key));
   };

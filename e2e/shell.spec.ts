@@ -94,6 +94,44 @@ test('the text font comes in whole, and a start banner picture that never arrive
   expect(counts.sort()).toEqual([0, 3]);
 });
 
+test("on a first visit the start banner's picture is asked for while the script downloads, and only once", async ({
+  page,
+}) => {
+  // A slow link, as a first visit on a phone has: the script takes a while to come.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: 400_000,
+    uploadThroughput: 100_000,
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('menu-page-0')).toBeVisible({ timeout: 15_000 });
+  const entries = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter(
+        (e) => /\/assets\/index-[^/]+\.js$/.test(e.name) || e.name.endsWith('/uploads/banners/start.webp'),
+      )
+      .map((e) => ({
+        name: e.name,
+        startTime: e.startTime,
+        responseEnd: e.responseEnd,
+        bytes: e.transferSize,
+      })),
+  );
+  const script = entries.find((e) => e.name.endsWith('.js'))!;
+  const [early, ...later] = entries.filter((e) => e.name.endsWith('.webp'));
+  expect(early!.startTime).toBeLessThan(script.responseEnd);
+  expect(early!.bytes).toBeGreaterThan(0);
+  // The media cache's own request is answered from the browser's cache.
+  expect(later.length).toBeGreaterThan(0);
+  expect(later.map((e) => e.bytes)).toEqual(later.map(() => 0));
+  await expect(page.locator('img[src^="blob:"]').first()).toBeVisible();
+});
+
 /** The text styles the page draws, on the screen or scrolled out of it, as "700/15" or "icon outlined/24". */
 async function drawnTextStyles(page: Page): Promise<string[]> {
   return page.evaluate(() => {

@@ -2,12 +2,6 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { homeScreenTextStyles } from '../src/features/menu/home_text_styles';
 
-/** The statuses of the text font's faces in the page. */
-const textFaces = (page: Page) =>
-  page.evaluate(() =>
-    [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
-  );
-
 test('the app opens at phone size with the menu', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveTitle('Велк Кофе');
@@ -86,7 +80,15 @@ test('the text font comes in whole, and a start banner picture that never arrive
   await page.route('**/uploads/banners/start.webp', () => new Promise(() => undefined));
   await page.goto('/');
   await expect(page.getByTestId('menu-page-0')).toBeVisible();
-  await expect.poll(() => textFaces(page), { timeout: 8000 }).toEqual(['loaded', 'loaded', 'loaded']);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
+        ),
+      { timeout: 8000 },
+    )
+    .toEqual(['loaded', 'loaded', 'loaded']);
   // Its three faces joined the page together, never one at a time.
   const counts = await page.evaluate(() => [
     ...(window as unknown as { __faceCounts: Set<number> }).__faceCounts,

@@ -70,38 +70,32 @@ const perSoonTask = 2;
 
 function stepSoon(): void {
   soonScheduled = false;
-  layOut((probe) => {
-    layOutSome(probe, pendingSoon, perSoonTask);
-    return false;
-  });
+  layOut(pendingSoon, perSoonTask, () => false);
   schedule();
 }
 
 function stepIdle(deadline: IdleDeadline | null): void {
   idleScheduled = false;
-  // A style moved to the sooner queue can leave this step with nothing to do.
-  if (pending.length > 0)
-    layOut((probe) => {
-      layOutSome(probe, pending);
-      return pending.length > 0 && deadline !== null && deadline.timeRemaining() > reserveMs;
-    });
+  layOut(pending, perLayout, () => deadline !== null && deadline.timeRemaining() > reserveMs);
   schedule();
 }
 
-/** Runs `batch` in a hidden probe, again while it says so, and takes the probe away after. */
-function layOut(batch: (probe: HTMLElement) => boolean): void {
+/**
+ * Lays out `count` styles of the queue in a hidden probe, `count` more while `more` says so, and takes the probe
+ * away after. A queue left empty (its styles moved to the sooner one) adds no probe.
+ */
+function layOut(queue: WarmTextStyle[], count: number, more: () => boolean): void {
+  if (queue.length === 0) return;
   const probe = document.createElement('div');
   probe.setAttribute('aria-hidden', 'true');
   probe.style.cssText =
     'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
   document.body.appendChild(probe);
-  while (batch(probe));
+  do {
+    for (const style of queue.splice(0, count)) probe.appendChild(line(style));
+    void probe.scrollWidth;
+  } while (queue.length > 0 && more());
   probe.remove();
-}
-
-function layOutSome(probe: HTMLElement, queue: WarmTextStyle[], count = perLayout): void {
-  for (const style of queue.splice(0, count)) probe.appendChild(line(style));
-  void probe.scrollWidth;
 }
 
 function line(style: WarmTextStyle): HTMLElement {

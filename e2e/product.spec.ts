@@ -12,7 +12,14 @@ async function openProduct(page: Page, name: RegExp, tab?: string): Promise<void
 }
 
 /** A finger dragged on the screen through the browser's own touch input, `ms` apart per step. */
-async function drag(page: Page, from: { x: number; y: number }, dy: number, steps: number, ms: number) {
+async function drag(
+  page: Page,
+  from: { x: number; y: number },
+  dy: number,
+  steps: number,
+  ms: number,
+  held?: () => Promise<void>,
+) {
   const cdp = await page.context().newCDPSession(page);
   const point = (y: number) => [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
@@ -25,6 +32,7 @@ async function drag(page: Page, from: { x: number; y: number }, dy: number, step
   }
   // Held still before the release, so a slow drag reads as no fling.
   await page.waitForTimeout(120);
+  await held?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -111,10 +119,16 @@ test(
 test('a slow drag of 15 % of the screen springs back; one of 17 % closes the page', async ({ page }) => {
   await openProduct(page, /Капучино/);
   const content = page.locator('.product-content');
+  // Once the page is in place the home screen beneath is not painted; a drag shows it again.
+  const home = page.locator('.velk-base');
+  await expect(home).toHaveAttribute('data-covered', '');
   // Ten moves of about 13 px: the first one alone passes the slop, and it counts towards the drag.
-  await drag(page, { x: 195, y: 300 }, 0.15 * 844, 10, 30);
+  await drag(page, { x: 195, y: 300 }, 0.15 * 844, 10, 30, async () => {
+    await expect(home).not.toHaveAttribute('data-covered');
+  });
   await expect(backdrop(page)).toBeVisible();
   await expect.poll(() => content.evaluate((el) => getComputedStyle(el).transform)).toMatch(/none|0\)$/);
+  await expect(home).toHaveAttribute('data-covered', '');
   await drag(page, { x: 195, y: 300 }, 0.17 * 844, 10, 30);
   await expect(backdrop(page)).toHaveCount(0);
 });

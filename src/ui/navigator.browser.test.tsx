@@ -12,6 +12,7 @@ import {
   showModalSheet,
   useBackVeto,
   useBlockDismiss,
+  useRevealBeneath,
 } from './navigator';
 
 const motion = vi.hoisted(() => ({ reduced: true }));
@@ -337,5 +338,97 @@ describe('state inside a layer', () => {
     await expect.element(page.getByText('Сверху')).not.toBeInTheDocument();
     await userEvent.click(page.getByRole('button', { name: 'Нажато 1' }));
     await expect.element(page.getByRole('button', { name: 'Нажато 2' })).toBeVisible();
+  });
+});
+
+describe('what an opaque page covers', () => {
+  const base = () => document.querySelector<HTMLElement>('.velk-base')!;
+  const covered = (el: Element | null | undefined) => el?.hasAttribute('data-covered') ?? false;
+  const layerDialogs = () => [...document.querySelectorAll('dialog')];
+
+  function startWithScroller() {
+    unmount = mount(
+      <NavigatorHost lifecycle={new FakeAppLifecycle()} onLeave={() => undefined}>
+        <div data-testid="scroller" style={{ height: 200, overflow: 'auto' }}>
+          <div style={{ height: 2000 }}>Меню</div>
+        </div>
+      </NavigatorHost>,
+    );
+    return page.getByTestId('scroller').element() as HTMLElement;
+  }
+
+  it('stops painting what is beneath once the page is in place, and shows it again as the page starts to close', async () => {
+    motion.reduced = false;
+    const scroller = startWithScroller();
+    scroller.scrollTop = 700;
+    void showModalSheet(() => <p>Лист</p>);
+    await expect.element(page.getByText('Лист')).toBeVisible();
+    let close: (() => void) | undefined;
+    void pushPage(
+      (c) => {
+        close = c;
+        return <p>Товар</p>;
+      },
+      { transition: 'fade', opaque: true },
+    );
+    await expect.element(page.getByText('Товар')).toBeVisible();
+    // Not while it fades in: the screen beneath still shows through.
+    expect(covered(base())).toBe(false);
+    await expect.poll(() => covered(base())).toBe(true);
+    const [sheet, product] = layerDialogs();
+    expect(covered(sheet)).toBe(true);
+    expect(covered(product)).toBe(false);
+    expect(getComputedStyle(base()).clipPath).toBe('inset(50%)');
+
+    close?.();
+    // The exit fades over the screen beneath, so it is back from the exit's first frame.
+    expect(covered(base())).toBe(false);
+    expect(covered(sheet)).toBe(false);
+    await expect.poll(() => layerDialogs().length).toBe(1);
+    expect(scroller.scrollTop).toBe(700);
+    expect(page.getByText('Лист').element().getBoundingClientRect().height).toBeGreaterThan(0);
+  });
+
+  it('covers nothing for a page that is not opaque, and keeps the page itself shown under a sheet above it', async () => {
+    start();
+    void pushPage(() => <p>Поиск</p>, { transition: 'none' });
+    await expect.element(page.getByText('Поиск')).toBeVisible();
+    await sleep(50);
+    expect(covered(base())).toBe(false);
+
+    void pushPage(() => <p>Корзина</p>, { transition: 'none', opaque: true });
+    await expect.element(page.getByText('Корзина')).toBeVisible();
+    void showModalSheet(() => <p>Добавки</p>);
+    await expect.element(page.getByText('Добавки')).toBeVisible();
+    const [search, cart, addons] = layerDialogs();
+    expect([covered(base()), covered(search), covered(cart), covered(addons)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+  });
+
+  it('shows what is beneath while the page asks for it, and covers it again after', async () => {
+    start();
+    function Draggable() {
+      const reveal = useRevealBeneath();
+      return (
+        <>
+          <button type="button" onClick={() => reveal(true)}>
+            Тянуть
+          </button>
+          <button type="button" onClick={() => reveal(false)}>
+            Отпустить
+          </button>
+        </>
+      );
+    }
+    void pushPage(() => <Draggable />, { transition: 'none', opaque: true });
+    await expect.poll(() => covered(base())).toBe(true);
+    await userEvent.click(page.getByRole('button', { name: 'Тянуть' }));
+    expect(covered(base())).toBe(false);
+    await userEvent.click(page.getByRole('button', { name: 'Отпустить' }));
+    expect(covered(base())).toBe(true);
   });
 });

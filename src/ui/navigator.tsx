@@ -7,6 +7,7 @@ import './toolkit.css';
 import {
   createContext,
   startTransition,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -39,6 +40,11 @@ export interface PageTransition {
 
 export interface PageOptions {
   transition?: 'slide' | 'fade' | 'none' | PageTransition;
+  /**
+   * The page paints the whole screen with an opaque surface: once it is in place, what lies beneath is not
+   * painted until the page moves (`useRevealBeneath`) or closes.
+   */
+  opaque?: boolean;
   label?: string;
   'data-testid'?: string;
 }
@@ -71,6 +77,10 @@ interface Layer {
   contentShown: boolean;
   /** A system back came before the content; it is answered once the content is there. */
   backPending: boolean;
+  /** The page's entrance has ended. */
+  entered: boolean;
+  /** The page's content shows what lies beneath it for now (the page is being moved). */
+  revealed: boolean;
 }
 
 // ---- the stack ----
@@ -143,6 +153,8 @@ function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['option
       closing: false,
       contentShown: false,
       backPending: false,
+      entered: false,
+      revealed: false,
     };
     layer.node = render((result?: T) => closeLayer(layer, result));
     layers.push(layer);
@@ -157,6 +169,7 @@ function closeLayer(layer: Layer, result: unknown): void {
   layer.closing = true;
   modalShown(layer);
   layer.resolve(result);
+  updateCover();
   emit();
   reconcileHistory();
 }
@@ -173,7 +186,49 @@ function removeLayer(layer: Layer): void {
   if (index < 0) return;
   layers = [...layers.slice(0, index), ...layers.slice(index + 1)];
   modalShown(layer);
+  updateCover();
   emit();
+}
+
+// ---- what an opaque page hides ----
+
+// The screen beneath the layers: the host's wrapper around the home screen.
+let baseElement: HTMLElement | null = null;
+
+/**
+ * Marks everything beneath the topmost covering page as covered. A covered subtree is clipped away whole
+ * (`clip-path` on its root alone): it keeps its style, layout and scroll offsets, but is neither painted nor
+ * layerized, so a frame on top of a full-screen page no longer pays for the home screen under it. The clip is
+ * one element's own property, so covering and showing again restyle nothing beneath it.
+ */
+function covers(layer: Layer): boolean {
+  const opaque = layer.kind === 'page' && (layer.options as PageOptions).opaque === true;
+  return opaque && layer.entered && !layer.revealed && !layer.closing;
+}
+
+function updateCover(): void {
+  let top = -1;
+  for (let i = layers.length - 1; i >= 0; i--) {
+    const layer = layers[i];
+    if (layer && covers(layer)) {
+      top = i;
+      break;
+    }
+  }
+  const mark = (el: HTMLElement | null | undefined, covered: boolean) => {
+    if (!el) return;
+    if (covered) {
+      if (!el.hasAttribute('data-covered')) el.setAttribute('data-covered', '');
+    } else if (el.hasAttribute('data-covered')) el.removeAttribute('data-covered');
+  };
+  mark(baseElement, top >= 0);
+  layers.forEach((layer, i) => mark(dialogs.get(layer.id), i < top));
+}
+
+function placeLayer(layer: Layer, change: { entered?: boolean; revealed?: boolean }): void {
+  layer.entered = change.entered ?? layer.entered;
+  layer.revealed = change.revealed ?? layer.revealed;
+  updateCover();
 }
 
 function topLayer(): Layer | null {
@@ -371,6 +426,8 @@ interface LayerScope {
   readonly vetoes: Set<() => boolean>;
   /** Lets the content keep the guest from closing its layer by the barrier or a drag; none outside a layer. */
   readonly setClosable?: (closable: boolean) => void;
+  /** Lets an opaque page show what lies beneath it while it moves; none outside a layer. */
+  readonly reveal?: (revealed: boolean) => void;
 }
 
 const LayerContext = createContext<LayerScope>({ vetoes: rootVetoes });
@@ -408,6 +465,17 @@ export function useBlockDismiss(blocked: boolean): void {
     return () => scope.setClosable?.(true);
   }, [blocked, scope]);
 }
+
+/**
+ * For an opaque page that the guest can move (a drag to dismiss): call with true before the screen beneath
+ * comes into view and with false once the page is back in place.
+ */
+export function useRevealBeneath(): (revealed: boolean) => void {
+  const scope = useContext(LayerContext);
+  return scope.reveal ?? noReveal;
+}
+
+const noReveal = () => undefined;
 
 // ---- staged content ----
 
@@ -474,9 +542,19 @@ export function NavigatorHost({ children, lifecycle, onLeave }: NavigatorHostPro
     placeFloatingBars();
   });
 
+  const placeBase = useCallback((el: HTMLDivElement) => {
+    baseElement = el;
+    updateCover();
+    return () => {
+      if (baseElement === el) baseElement = null;
+    };
+  }, []);
+
   return (
     <>
-      {children}
+      <div ref={placeBase} className="velk-base">
+        {children}
+      </div>
       {list.map((layer) => (
         <LayerView key={layer.id} layer={layer} closing={layer.closing} />
       ))}
@@ -496,12 +574,18 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
   // holds the page in one long task.
   const [ready, setReady] = useState(false);
   const [closable, setClosable] = useState(true);
-  const [scope] = useState<LayerScope>(() => ({ vetoes: layer.vetoes, setClosable }));
+  const [scope] = useState<LayerScope>(() => ({
+    vetoes: layer.vetoes,
+    setClosable,
+    reveal: (revealed: boolean) => placeLayer(layer, { revealed }),
+  }));
+  const entered = () => placeLayer(layer, { entered: true });
 
   useLayoutEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
     dialogs.set(layer.id, dialog);
+    updateCover();
     // Three tasks: this render, the dialog made modal (the screen beneath is restyled as inert), the content.
     let timer = setTimeout(() => {
       if (!dialog.open && !layer.closing) dialog.showModal();
@@ -622,7 +706,13 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
       );
     } else {
       frame = (
-        <PageFrame options={options} closing={closing} reduced={reduced} onExited={finish}>
+        <PageFrame
+          options={options}
+          closing={closing}
+          reduced={reduced}
+          onEntered={entered}
+          onExited={finish}
+        >
           {layer.node}
         </PageFrame>
       );
@@ -676,12 +766,15 @@ function PageFrame({
   options,
   closing,
   reduced,
+  onEntered,
   onExited,
   children,
 }: {
   options: PageOptions;
   closing: boolean;
   reduced: boolean;
+  /** The page has come to its place. */
+  onEntered: () => void;
   onExited: () => void;
   children: ReactNode;
 }) {
@@ -693,13 +786,23 @@ function PageFrame({
 
   useLayoutEffect(() => {
     const el = ref.current;
-    if (!el || reduced || t.durationMs <= 0) return;
+    if (!el || reduced || t.durationMs <= 0) {
+      onEntered();
+      return;
+    }
+    let stopped = false;
     const controls = animate(
       el,
       { opacity: [fromOpacity, 1], transform: [from, restingTransform] },
       { duration: t.durationMs / 1000, ease: [...(t.ease ?? standardEase)] },
     );
-    return () => controls.stop();
+    void controls.finished.then(() => {
+      if (!stopped) onEntered();
+    });
+    return () => {
+      stopped = true;
+      controls.stop();
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the entrance runs once
   }, []);
 

@@ -22,6 +22,7 @@ const breakfastPicture = 'asset://assets/images/breakfast-constructor-v1.webp';
 export async function openCartScreen(controller: AppController): Promise<void> {
   await pushPage<void>((close) => <CartScreen controller={controller} onClose={() => close()} />, {
     label: 'Корзина',
+    opaque: true,
     'data-testid': 'cart-screen',
   });
 }

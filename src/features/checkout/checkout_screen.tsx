@@ -79,7 +79,7 @@ export async function openCheckoutScreen(
   const ordered = inHand;
   return pushPage<boolean>(
     (close) => <CheckoutScreen controller={controller} cart={ordered} onClose={close} />,
-    { label: 'Оформление', 'data-testid': 'checkout-screen' },
+    { label: 'Оформление', opaque: true, 'data-testid': 'checkout-screen' },
   );
 }
 

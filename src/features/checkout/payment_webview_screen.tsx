@@ -18,7 +18,7 @@ import { PaymentPageState } from './payment_webview_state';
 export async function openPaymentWebView(controller: AppController, paymentUrl: string): Promise<boolean> {
   const result = await pushPage<boolean>(
     (close) => <PaymentWebViewScreen controller={controller} paymentUrl={paymentUrl} onClose={close} />,
-    { label: 'Оплата заказа', 'data-testid': 'payment-screen' },
+    { label: 'Оплата заказа', opaque: true, 'data-testid': 'payment-screen' },
   );
   return result === true;
 }

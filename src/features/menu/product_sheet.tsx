@@ -20,7 +20,7 @@ import { haptics } from '../../platform/haptics';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { useReducedMotion, useWideLayout } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
-import { pushPage, usePaintedFrames } from '../../ui/navigator';
+import { pushPage, usePaintedFrames, useRevealBeneath } from '../../ui/navigator';
 import { suppressNextClick, touchSlop, VelocityTracker } from '../../ui/gestures';
 import { warmTextStyles, type WarmTextStyle } from '../../ui/text_warmup';
 import { _money, type ProductDetail, type ProductSummary, type ProductVariant } from './models';
@@ -53,6 +53,7 @@ export const productPageTextStyles: readonly WarmTextStyle[] = [
 // This code is fetched ahead of the first tap on a card; the page's and the add-ons sheet's fonts follow.
 warmTextStyles([...productPageTextStyles, ...addonsSheetTextStyles]);
 const dismissVelocity = 850;
+const restoreMs = 220;
 
 /** Opens the product page over the current screen; completes when it closes. */
 export async function showProductSheet(
@@ -72,6 +73,7 @@ export async function showProductSheet(
     ),
     {
       transition: { from: { opacity: 0 }, durationMs: 260, reverseDurationMs: 210 },
+      opaque: true,
       label: 'Блюдо',
     },
   );
@@ -156,6 +158,10 @@ const _DragFrame = function DragFrame({
   children: ReactNode;
 }) {
   const content = useRef<HTMLDivElement>(null);
+  // The screen beneath shows while the page is dragged down, and until it has slid back.
+  const reveal = useRevealBeneath();
+  const settleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(settleTimer.current), []);
   const drag = useRef<{
     id: number;
     startX: number;
@@ -169,13 +175,15 @@ const _DragFrame = function DragFrame({
   const place = (offset: number, animated: boolean) => {
     const el = content.current;
     if (!el) return;
-    el.style.transition = animated ? 'transform 220ms cubic-bezier(0.33, 1, 0.68, 1)' : 'none';
+    el.style.transition = animated ? `transform ${restoreMs}ms cubic-bezier(0.33, 1, 0.68, 1)` : 'none';
     el.style.transform = offset > 0 ? `translateY(${offset}px)` : '';
   };
 
   const _restoreAfterDrag = () => {
     drag.current = null;
     place(0, true);
+    clearTimeout(settleTimer.current);
+    settleTimer.current = setTimeout(() => reveal(false), restoreMs);
   };
 
   const onPointerDown = (e: ReactPointerEvent) => {
@@ -205,6 +213,8 @@ const _DragFrame = function DragFrame({
       }
       // The offset counts from where the finger went down: the travel within the slop is part of the drag.
       d.active = true;
+      clearTimeout(settleTimer.current);
+      reveal(true);
       e.currentTarget.setPointerCapture(e.pointerId);
     }
     d.tracker.add(e.timeStamp, e.clientY);

@@ -620,13 +620,20 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
     if (target?.isConnected && (!active || active === document.body || (dialog?.contains(active) ?? false))) {
       target.focus({ preventScroll: true });
     }
-    removeLayer(layer);
+    // The content goes in a task of its own: closing the dialog has just restyled the screen beneath.
+    setTimeout(() => removeLayer(layer), 0);
   };
 
   const finishRef = useRef(finish);
   useLayoutEffect(() => {
     finishRef.current = finish;
   });
+
+  // An exit ends inside a frame's animation step; the close comes in the next task, so that its restyle and the
+  // content's removal do not add to that frame's paint.
+  const exited = () => {
+    setTimeout(() => finishRef.current(), 0);
+  };
 
   // Passive effects run child first, so the content's back vetoes are in place by now.
   useEffect(() => {
@@ -687,7 +694,7 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
           closing={closing}
           reduced={reduced}
           onDismiss={dismiss}
-          onExited={finish}
+          onExited={exited}
         >
           {layer.node}
         </BottomSheetFrame>
@@ -699,7 +706,7 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
           closing={closing}
           reduced={reduced}
           onDismiss={dismiss}
-          onExited={finish}
+          onExited={exited}
         >
           {layer.node}
         </DialogFrame>
@@ -711,7 +718,7 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
           closing={closing}
           reduced={reduced}
           onEntered={entered}
-          onExited={finish}
+          onExited={exited}
         >
           {layer.node}
         </PageFrame>
@@ -814,15 +821,32 @@ function PageFrame({
       onExited();
       return;
     }
-    animate(
-      el,
-      { opacity: fromOpacity, transform: from },
-      {
-        duration: ms / 1000,
-        ease: [...(t.reverseEase ?? t.ease ?? standardEase)],
-        onComplete: onExited,
-      },
-    );
+    const start = () => {
+      animate(
+        el,
+        { opacity: fromOpacity, transform: from },
+        {
+          duration: ms / 1000,
+          ease: [...(t.reverseEase ?? t.ease ?? standardEase)],
+          onComplete: onExited,
+        },
+      );
+    };
+    if (!options.opaque) {
+      start();
+      return;
+    }
+    // What an opaque page covered is painted again in a frame of its own, still under the page, before the exit
+    // moves: its first frames would otherwise wait for that paint. The timeout covers a page that draws no frames.
+    let timer = setTimeout(start, 100);
+    const frame = requestAnimationFrame(() => {
+      clearTimeout(timer);
+      timer = setTimeout(start, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a page closes once
   }, [closing]);
 

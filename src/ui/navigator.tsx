@@ -489,25 +489,29 @@ export function usePaintedFrames(upTo: number): number {
   const [painted, setPainted] = useState(0);
   useEffect(() => {
     if (painted >= upTo) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const reveal = () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-      startTransition(() => setPainted((n) => Math.min(upTo, n + 1)));
-    };
-    // A task queued from a frame callback runs after that frame's paint; the timeout covers a page that
-    // draws no frames (hidden).
-    const frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      timer = setTimeout(reveal, 0);
-    });
-    timer = setTimeout(reveal, 250);
-    return () => {
-      clearTimeout(timer);
-      cancelAnimationFrame(frame);
-    };
+    return afterNextPaint(() => startTransition(() => setPainted((n) => Math.min(upTo, n + 1))), 250);
   }, [painted, upTo]);
   return painted;
+}
+
+/**
+ * Runs `run` once, in a task after the next frame's paint (a task queued from a frame callback runs after that
+ * frame's paint), or after `fallbackMs` on a page that draws no frames (hidden). Returns the cancel.
+ */
+function afterNextPaint(run: () => void, fallbackMs: number): () => void {
+  let frame = 0;
+  let timer = setTimeout(() => {
+    cancelAnimationFrame(frame);
+    run();
+  }, fallbackMs);
+  frame = requestAnimationFrame(() => {
+    clearTimeout(timer);
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }
 
 // ---- the host ----
@@ -837,16 +841,8 @@ function PageFrame({
       return;
     }
     // What an opaque page covered is painted again in a frame of its own, still under the page, before the exit
-    // moves: its first frames would otherwise wait for that paint. The timeout covers a page that draws no frames.
-    let timer = setTimeout(start, 100);
-    const frame = requestAnimationFrame(() => {
-      clearTimeout(timer);
-      timer = setTimeout(start, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    // moves: its first frames would otherwise wait for that paint.
+    return afterNextPaint(start, 100);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- a page closes once
   }, [closing]);
 

@@ -389,6 +389,35 @@ describe('what an opaque page covers', () => {
     expect(page.getByText('Лист').element().getBoundingClientRect().height).toBeGreaterThan(0);
   });
 
+  it('opens over the bare screen without the top layer, yet above it, out of its focus and accessibility once in place', async () => {
+    unmount = mount(
+      <NavigatorHost lifecycle={new FakeAppLifecycle()} onLeave={() => undefined}>
+        <button type="button">Меню</button>
+        <div style={{ position: 'fixed', inset: 0, zIndex: 10 }} data-testid="pinned" />
+      </NavigatorHost>,
+    );
+    const menu = page.getByRole('button', { name: 'Меню' }).element() as HTMLButtonElement;
+    void pushPage(() => <button type="button">Товар</button>, { transition: 'none', opaque: true });
+    await expect.element(page.getByRole('button', { name: 'Товар' })).toBeVisible();
+    const [product] = layerDialogs();
+    expect(product?.matches(':modal')).toBe(false);
+    const hit = document.elementFromPoint(innerWidth / 2, innerHeight / 2);
+    expect(product?.contains(hit)).toBe(true);
+    await expect.poll(() => covered(base())).toBe(true);
+    menu.focus();
+    expect(document.activeElement).not.toBe(menu);
+    expect(menu.checkVisibility()).toBe(false);
+
+    // A sheet over it is modal as ever.
+    void showModalSheet(() => <p>Добавки</p>);
+    await expect.element(page.getByText('Добавки')).toBeVisible();
+    expect(layerDialogs()[1]?.matches(':modal')).toBe(true);
+    closeAll();
+    await expect.poll(() => layerDialogs().length).toBe(0);
+    menu.focus();
+    expect(document.activeElement).toBe(menu);
+  });
+
   it('covers nothing for a page that is not opaque, and keeps the page itself shown under a sheet above it', async () => {
     start();
     void pushPage(() => <p>Поиск</p>, { transition: 'none' });
@@ -401,6 +430,8 @@ describe('what an opaque page covers', () => {
     void showModalSheet(() => <p>Добавки</p>);
     await expect.element(page.getByText('Добавки')).toBeVisible();
     const [search, cart, addons] = layerDialogs();
+    // Over another layer an opaque page takes the top layer like any other.
+    expect(cart?.matches(':modal')).toBe(true);
     expect([covered(base()), covered(search), covered(cart), covered(addons)]).toEqual([
       true,
       true,

@@ -81,6 +81,13 @@ interface Layer {
   entered: boolean;
   /** The page's content shows what lies beneath it for now (the page is being moved). */
   revealed: boolean;
+  /**
+   * Shown as a plain dialog, not a modal one: an opaque page opened over the bare screen. A modal dialog makes
+   * the screen beneath inert at once, which restyles and repaints all of it in the page's first frames; under
+   * this page the screen is taken out of the focus order and the accessibility tree by its cover instead,
+   * once the page is in place.
+   */
+  plain: boolean;
 }
 
 // ---- the stack ----
@@ -155,6 +162,7 @@ function openLayer<T>(kind: LayerKind, render: Render<T>, options: Layer['option
       backPending: false,
       entered: false,
       revealed: false,
+      plain: false,
     };
     layer.node = render((result?: T) => closeLayer(layer, result));
     layers.push(layer);
@@ -228,7 +236,15 @@ function updateCover(): void {
 function placeLayer(layer: Layer, change: { entered?: boolean; revealed?: boolean }): void {
   layer.entered = change.entered ?? layer.entered;
   layer.revealed = change.revealed ?? layer.revealed;
+  if (layer.entered && layer.plain) modalShown(layer);
   updateCover();
+}
+
+/** An opaque page with no other dialog open: it can sit over the screen beneath without the top layer. */
+function opensPlain(layer: Layer, dialog: HTMLDialogElement): boolean {
+  if (layer.kind !== 'page' || (layer.options as PageOptions).opaque !== true) return false;
+  for (const other of dialogs.values()) if (other !== dialog && other.open) return false;
+  return true;
 }
 
 function topLayer(): Layer | null {
@@ -592,8 +608,16 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
     updateCover();
     // Three tasks: this render, the dialog made modal (the screen beneath is restyled as inert), the content.
     let timer = setTimeout(() => {
-      if (!dialog.open && !layer.closing) dialog.showModal();
-      modalShown(layer);
+      if (!dialog.open && !layer.closing) {
+        if (opensPlain(layer, dialog)) {
+          layer.plain = true;
+          dialog.show();
+        } else {
+          dialog.showModal();
+        }
+      }
+      // A plain page keeps the taps on the screen beneath swallowed until it covers that screen.
+      if (!layer.plain) modalShown(layer);
       placeFloatingBars();
       timer = setTimeout(() => startTransition(() => setReady(true)), 0);
     }, 0);

@@ -19,6 +19,7 @@ import { appLifecycle } from './platform/lifecycle';
 import { GuestPushService } from './services/guest_push_service';
 import { loadIconFont } from './ui/icon';
 import { warmTextStyles } from './ui/text_warmup';
+import { warmMediaElementStyles } from './ui/media_warmup';
 import { NavigatorHost } from './ui/navigator';
 
 export const themePreferenceKey = 'native_theme_mode';
@@ -233,6 +234,7 @@ void whenAppFontsMayLoad(appFontsAtHand(platform().isNative), AppMediaCache.lead
     warmTextStyles(homeScreenTextStyles, { soon: true });
   },
 );
+warmMediaElementStyles();
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: the root view owns one transport and controller for its whole life, and a rehearsed

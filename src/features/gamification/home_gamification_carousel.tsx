@@ -62,6 +62,8 @@ export function HomeGamificationCarousel({
         index={0}
         onSettle={setCurrent}
         mountRadius={1}
+        // The cards beside the one in view are out of sight: the frame that brings the block carries one card.
+        neighboursLater
         data-testid="home-gamification-carousel"
         style={{ height }}
         renderPage={(i) => {

@@ -606,7 +606,7 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
     if (!dialog) return;
     dialogs.set(layer.id, dialog);
     updateCover();
-    // Three tasks: this render, the dialog made modal (the screen beneath is restyled as inert), the content.
+    // Three tasks: this render, the dialog shown (made modal, the screen beneath is restyled as inert), the content.
     let timer = setTimeout(() => {
       if (!dialog.open && !layer.closing) {
         if (opensPlain(layer, dialog)) {

@@ -209,9 +209,12 @@ let baseElement: HTMLElement | null = null;
  * layerized, so a frame on top of a full-screen page no longer pays for the home screen under it. The clip is
  * one element's own property, so covering and showing again restyle nothing beneath it.
  */
+function isOpaquePage(layer: Layer): boolean {
+  return layer.kind === 'page' && (layer.options as PageOptions).opaque === true;
+}
+
 function covers(layer: Layer): boolean {
-  const opaque = layer.kind === 'page' && (layer.options as PageOptions).opaque === true;
-  return opaque && layer.entered && !layer.revealed && !layer.closing;
+  return isOpaquePage(layer) && layer.entered && !layer.revealed && !layer.closing;
 }
 
 function updateCover(): void {
@@ -242,7 +245,7 @@ function placeLayer(layer: Layer, change: { entered?: boolean; revealed?: boolea
 
 /** An opaque page with no other dialog open: it can sit over the screen beneath without the top layer. */
 function opensPlain(layer: Layer, dialog: HTMLDialogElement): boolean {
-  if (layer.kind !== 'page' || (layer.options as PageOptions).opaque !== true) return false;
+  if (!isOpaquePage(layer)) return false;
   for (const other of dialogs.values()) if (other !== dialog && other.open) return false;
   return true;
 }

@@ -86,16 +86,22 @@ function stepIdle(deadline: IdleDeadline | null): void {
  */
 function layOut(queue: WarmTextStyle[], count: number, more: () => boolean): void {
   if (queue.length === 0) return;
-  const probe = document.createElement('div');
-  probe.setAttribute('aria-hidden', 'true');
-  probe.style.cssText =
-    'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
-  document.body.appendChild(probe);
+  const probe = appendHiddenProbe();
   do {
     for (const style of queue.splice(0, count)) probe.appendChild(line(style));
     void probe.scrollWidth;
   } while (queue.length > 0 && more());
   probe.remove();
+}
+
+/** A one-pixel box at the end of the page that lays out and styles what it holds, unseen and untouchable. */
+export function appendHiddenProbe(): HTMLElement {
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
+  document.body.appendChild(probe);
+  return probe;
 }
 
 function line(style: WarmTextStyle): HTMLElement {

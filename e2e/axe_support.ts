@@ -1,11 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './support';
 
-/** No accessibility violation inside `selector`. */
+/** No accessibility violation inside `selector`, checked once the screen is still. */
 export async function expectNoAxeViolations(page: Page, selector: string): Promise<void> {
+  // Colours measured mid-animation (a sheet fading in, the theme's cross-fade) are blends of two palettes.
+  await settled(page);
   const results = await new AxeBuilder({ page }).include(selector).analyze();
-  // The light palette's muted text on the page colour (4.25:1) is the brand's own choice, as on the home
-  // screen; every other pair of colours must meet the thresholds.
+  // The one pair let through: the light palette's muted text (#6F737B) on its page colour (#F5F2EC), 4.25:1.
+  // Both colours are the palette's own, given as they stand; every other pair must meet the thresholds.
   for (const v of results.violations) {
     if (v.id !== 'color-contrast') continue;
     v.nodes = v.nodes.filter(

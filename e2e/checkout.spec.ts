@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { api, primary, shown, signedInWithCart, step, type Json } from './checkout_support';
+import { api, primary, shown, signedInWithCart, step, type Json } from './support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request), so the
 // balance and the cart are its alone; its cart gets two espressos (2 × 160 ₽) through the API.

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { api, primary, shown, signedInWithCart, step, type Json } from './checkout_support';
+import { api, primary, shown, signedInWithCart, step, type Json } from './support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request) with the
 // welcome bonus (300 points) and two espressos (2 × 160 ₽) in the cart, and pays in the stand-in's payment

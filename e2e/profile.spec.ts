@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe_support';
+import { layerOpen } from './support';
 
 // Journeys of the "Мои данные" tab. Each test that changes a guest signs in a new guest of its own (the
 // seeded guests, their loyalty events included, are shared by every test of the run).
@@ -325,6 +326,7 @@ test('account deletion: cancelling keeps everything, confirming deletes and sign
   await dialog.getByRole('button', { name: 'Отмена' }).click();
   await expect(dialog).toBeHidden();
   await tab.getByRole('button', { name: /Удалить аккаунт/ }).click();
+  await layerOpen(dialog);
   await page.keyboard.press('Escape');
   await expect(dialog).toBeHidden();
   await expect(accountSheet(page)).toBeVisible();

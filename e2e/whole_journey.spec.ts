@@ -1,5 +1,5 @@
 import { expect, request, test, type Page } from '@playwright/test';
-import { api, primary, step, type Json } from './checkout_support';
+import { api, primary, step, type Json } from './support';
 
 // One guest's whole road through the app in one run: a first start, a product into the cart, the cart, signing
 // in by call on the way to checkout, checkout with points and a pickup slot, paying in the payment page, the

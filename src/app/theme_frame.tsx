@@ -9,6 +9,7 @@ import {
 } from './app_theme';
 import { useReducedMotion } from '../ui/hooks';
 import { easeOutCubic } from '../ui/easing';
+import { motionStarted } from '../ui/motion_state';
 
 export const themeChangeMs = 260;
 
@@ -19,6 +20,7 @@ export function AppThemeFrame({ mode, children }: { mode: 'light' | 'dark'; chil
   const reduced = useReducedMotion();
   const [theme, setTheme] = useState<AppTheme>(themes[mode]);
   const shownRef = useRef<AppTheme>(theme);
+  const fadeOver = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     const target = themes[mode];
@@ -28,6 +30,8 @@ export function AppThemeFrame({ mode, children }: { mode: 'light' | 'dark'; chil
       return;
     }
     let frame = 0;
+    const over = motionStarted('theme cross-fade');
+    fadeOver.current = over;
     const start = performance.now();
     const tick = (now: number) => {
       const t = Math.min(1, (now - start) / themeChangeMs);
@@ -37,7 +41,10 @@ export function AppThemeFrame({ mode, children }: { mode: 'light' | 'dark'; chil
       if (t < 1) frame = requestAnimationFrame(tick);
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      over();
+    };
   }, [mode, reduced]);
 
   // With reduced motion the new theme shows at once.
@@ -45,7 +52,9 @@ export function AppThemeFrame({ mode, children }: { mode: 'light' | 'dark'; chil
   useEffect(() => {
     document.body.style.background = cssColor(AppColors.of(shown).background);
     document.documentElement.dataset.theme = shown.brightness;
-  }, [shown]);
+    // The fade is over once its last colours are on screen, not when its last frame asked for them.
+    if (shown === themes[mode]) fadeOver.current?.();
+  }, [shown, mode]);
 
   return <AppThemeProvider theme={shown}>{children}</AppThemeProvider>;
 }

@@ -3,6 +3,7 @@
 // native dialog, which gives the top layer, the focus trap and the inert background.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useKeyboardInset } from './hooks';
+import { motionStarted } from './motion_state';
 import {
   flingVelocity,
   isTextOrControl,
@@ -247,14 +248,17 @@ export function BottomSheetFrame({
       if (from <= 0) return;
       // The entrance starts with the next frame, as a frame tween would: this one, which lays out the sheet's
       // first content, has enough to do.
+      const waiting = motionStarted('sheet entrance');
       let frame = requestAnimationFrame(() => {
         frame = 0;
         if (!slideIn(from)) run(offset, 0, enterMs, decelerate);
+        waiting();
       });
       running.current = {
         stop: () => {
           if (frame) cancelAnimationFrame(frame);
           frame = 0;
+          waiting();
         },
       };
     };

@@ -762,6 +762,7 @@ function LayerView({ layer, closing }: { layer: Layer; closing: boolean }) {
       ref={ref}
       className="velk-layer"
       data-layer={layer.kind}
+      data-state={closing ? 'closing' : ready ? 'open' : 'opening'}
       data-testid={options['data-testid']}
       aria-label={options.label}
       aria-modal="true"

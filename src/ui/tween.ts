@@ -1,6 +1,7 @@
 // Script-driven animation of plain numbers (a sheet's offset, a pager's scroll position), for values that a
 // gesture also moves. Element animations go through motion's small WAAPI `animate` ("motion/mini"); its full
 // value engine would cost the start-up bundle about 30 KB for what these few lines do.
+import { motionStarted } from './motion_state';
 
 export type Bezier = readonly [number, number, number, number];
 
@@ -95,6 +96,7 @@ export function tweenNumber(
     return { stop: () => {} };
   }
   const curve = cubicBezier(ease);
+  const over = motionStarted('tween');
   let frame = 0;
   let start: number | null = null;
   const step = (now: number) => {
@@ -104,6 +106,7 @@ export function tweenNumber(
     if (t < 1) frame = requestAnimationFrame(step);
     else {
       frame = 0;
+      over();
       onComplete?.();
     }
   };
@@ -112,6 +115,7 @@ export function tweenNumber(
     stop: () => {
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
+      over();
     },
   };
 }

@@ -1,0 +1,153 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { untilScreenStill, type StillScreenOptions } from '../src/ui/screen_settle';
+
+// What the journeys share: calls to the stand-in from the page's own session, signing guests in, the account
+// sheet, request counts and faults for the calling session, and the wait for a still screen.
+
+export type Json = Record<string, unknown>;
+
+export async function api(page: Page, method: 'GET' | 'POST', path: string, data?: Json): Promise<Json> {
+  const res = method === 'GET' ? await page.request.get(path) : await page.request.post(path, { data });
+  const body = (await res.json()) as Json;
+  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
+  return body;
+}
+
+// ---- a still screen ----
+
+/**
+ * Waits until nothing moves on the screen: no layer opening or closing, no theme cross-fade or other script
+ * motion, no finite animation or transition (on `scope`, inside it or on its ancestors, when given). Fails
+ * naming what still moves after `timeoutMs`.
+ */
+export async function settled(page: Page, scope?: string, timeoutMs = 10_000): Promise<void> {
+  const options: StillScreenOptions = { scope, timeoutMs };
+  const moving = await page.evaluate(untilScreenStill, options);
+  expect(moving, `the screen${scope ? ` (${scope})` : ''} did not settle in ${timeoutMs} ms`).toEqual([]);
+}
+
+// ---- guests ----
+
+/** The silver guest of the stand-in, with gifts, orders and rewards. Shared by every session of a run. */
+export const annaPhone = '+79161234567';
+
+export const randomPhone = () => '+7999' + String(Math.floor(Math.random() * 1e7)).padStart(7, '0');
+
+/** Signs this page's session in as a seeded guest (the call confirmed by the stand-in). */
+export async function signInSeededGuest(page: Page, phone = annaPhone): Promise<void> {
+  await api(page, 'POST', '/mobile-api/auth-start', { phone });
+  await api(page, 'POST', '/__standin/auth/confirm', { phone });
+  expect(await api(page, 'GET', '/mobile-api/auth-call-status')).toMatchObject({ authorized: true });
+}
+
+export interface NewGuestOptions {
+  name?: string;
+  /** Take and acknowledge the welcome bonus, so that its dialog stays away; true unless given. */
+  takeWelcome?: boolean;
+}
+
+/** Signs this page's session in as a new guest (a new phone, with the name step); returns the phone. */
+export async function signInNewGuest(
+  page: Page,
+  { name = 'Ирина', takeWelcome = true }: NewGuestOptions = {},
+): Promise<string> {
+  const phone = randomPhone();
+  await api(page, 'POST', '/mobile-api/auth-start', { phone });
+  await api(page, 'POST', '/__standin/auth/confirm', { phone });
+  expect(await api(page, 'GET', '/mobile-api/auth-call-status')).toMatchObject({ requires_name: true });
+  expect(await api(page, 'POST', '/mobile-api/auth-complete-registration', { name })).toMatchObject({
+    authorized: true,
+  });
+  if (takeWelcome) {
+    await api(page, 'POST', '/mobile-api/welcome-bonus-claim', {});
+    await api(page, 'POST', '/mobile-api/welcome-bonus-acknowledge', {});
+  }
+  return phone;
+}
+
+/** The theme the app starts in, from the next load on. */
+export async function useTheme(page: Page, scheme: 'dark' | 'light'): Promise<void> {
+  await page.addInitScript(
+    (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
+    scheme,
+  );
+}
+
+/** The home screen loaded, its menu in place. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+}
+
+/**
+ * A new guest named Ирина with the welcome bonus (300 points) taken and two espressos (2 × 160 ₽) in the cart,
+ * the home screen loaded again with that cart.
+ */
+export async function signedInWithCart(page: Page, scheme: 'dark' | 'light' = 'dark'): Promise<string> {
+  if (scheme === 'light') await useTheme(page, 'light');
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  const phone = await signInNewGuest(page);
+  await api(page, 'POST', '/mobile-api/cart-add', {
+    product_id: 101,
+    variant_id: 1011,
+    count: 2,
+    type: 1,
+    modifiers: [],
+    addons: [],
+    service_mode: 'takeaway',
+  });
+  await page.reload();
+  await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
+  return phone;
+}
+
+// ---- the account sheet ----
+
+export const accountSheet = (page: Page) => page.getByRole('dialog', { name: 'Личный кабинет' });
+
+/** Opens the account sheet from the home screen, and the tab when given, each in place before going on. */
+export async function openAccountSheet(page: Page, tab?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Профиль' }).first().click();
+  await expect(accountSheet(page)).toHaveAttribute('data-state', 'open');
+  if (tab) {
+    const button = accountSheet(page).getByRole('tab', { name: tab });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-selected', 'true');
+  }
+}
+
+// ---- the stand-in's controls for the calling session ----
+
+/** How many requests of `key` ("POST /mobile-api/cart-add") the calling session has made. */
+export async function requestCount(page: Page, key: string): Promise<number> {
+  const body = (await api(page, 'GET', '/__standin/requests')) as { requests: Record<string, number> };
+  return body.requests[key] ?? 0;
+}
+
+/** A fault for the calling session alone (see the stand-in's README for its fields). */
+export async function sessionFault(page: Page, fault: Json): Promise<void> {
+  await api(page, 'POST', '/__standin/faults', { ...fault, this_session: true });
+}
+
+export async function clearSessionFaults(page: Page): Promise<void> {
+  await api(page, 'POST', '/__standin/faults/clear', { this_session: true });
+}
+
+export const floatingBar = (page: Page) => page.getByTestId('floating-bar');
+
+// ---- checkout ----
+
+export const primary = (page: Page) => page.getByTestId('checkout-primary');
+export const step = (page: Page, n: number) =>
+  page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
+
+export const shown = (phone: string) =>
+  `+7 (${phone.slice(2, 5)}) ${phone.slice(5, 8)}-${phone.slice(8, 10)}-${phone.slice(10, 12)}`;
+
+/** Waits for a layer (a sheet, a dialog, a page) to be open and in place, so that keys and taps reach it. */
+export async function layerOpen(layer: Locator): Promise<void> {
+  await expect(layer).toHaveAttribute('data-state', 'open');
+}

@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs';
+import { journeyPort } from './scripts/free_port.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4317);
+// Two runs on one machine each get a stand-in of their own.
+const port = journeyPort();
 
 export default defineConfig({
   testDir: 'e2e',

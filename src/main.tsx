@@ -29,6 +29,9 @@ interface RootObjects {
   pushService: GuestPushService;
 }
 
+// One store of the start-up payload, read by the controller and asked at once whether an earlier visit left one.
+const bootstrapStore = new BootstrapStore(new CapacitorFileStore('app_support'));
+
 function createRootObjects(): RootObjects {
   const p = platform();
   const api = new ApiClient(p.createHttpClient(), {
@@ -37,7 +40,7 @@ function createRootObjects(): RootObjects {
     protectedStore: p.protectedStore,
   });
   const controller = new AppController(api, {
-    bootstrapStore: new BootstrapStore(new CapacitorFileStore('app_support')),
+    bootstrapStore,
     mediaCache: AppMediaCache,
   });
   const pushService = new GuestPushService(controller.api, () => {
@@ -228,12 +231,11 @@ export function VelkZaraveNativeApp() {
 GuestPushService.registerBackgroundHandler();
 // The first screen's text styles are laid out as soon as the fonts are in, so that its frames find the font set
 // up; from a cache or the package, that is before the stored payload is shown.
-void whenAppFontsMayLoad(appFontsAtHand(platform().isNative), AppMediaCache.leadFetched(), leadSettleMs).then(
-  async () => {
-    await Promise.all([loadAppFonts(), loadIconFont()]);
-    warmTextStyles(homeScreenTextStyles, { soon: true });
-  },
-);
+const fontsAtHand = appFontsAtHand(platform().isNative, () => bootstrapStore.hasStored());
+void whenAppFontsMayLoad(fontsAtHand, AppMediaCache.leadFetched(), leadSettleMs).then(async () => {
+  await Promise.all([loadAppFonts(), loadIconFont()]);
+  warmTextStyles(homeScreenTextStyles, { soon: true });
+});
 warmMediaElementStyles();
 const root = document.getElementById('root');
 if (root) {

@@ -31,14 +31,12 @@ describe('app theme in the page', () => {
     document.fonts.removeEventListener('loadingdone', listener);
   });
 
-  it("knows the font's files at hand when packaged or in the browser's cache, and not otherwise", async () => {
-    const unreachable = () => Promise.reject(new TypeError('Failed to fetch'));
-    expect(await appFontsAtHand(true, unreachable)).toBe(true);
-    expect(await appFontsAtHand(false, () => Promise.resolve(new Response('', { status: 504 })))).toBe(false);
-    expect(await appFontsAtHand(false, () => Promise.resolve(new Response('')))).toBe(true);
-    // Files the browser has never fetched: its cache answers with a network error.
-    const neverFetched: typeof fetch = (url, init) => fetch(`${url as string}?never=${Math.random()}`, init);
-    expect(await appFontsAtHand(false, neverFetched)).toBe(false);
+  it("knows the font's files at hand when packaged or left by an earlier visit, and not otherwise", async () => {
+    const broken = () => Promise.reject(new Error('store unreadable'));
+    expect(await appFontsAtHand(true, broken)).toBe(true);
+    expect(await appFontsAtHand(false, () => Promise.resolve(true))).toBe(true);
+    expect(await appFontsAtHand(false, () => Promise.resolve(false))).toBe(false);
+    expect(await appFontsAtHand(false, broken)).toBe(false);
   });
 
   it('gives the views the palette and plain CSS the custom properties', () => {

@@ -341,26 +341,20 @@ export function useAppColors(): AppColors {
 }
 
 /**
- * Whether the text font's files are to be had without the network: packaged with the app on the phone, or in
- * the browser's cache from an earlier visit. Then they need not wait for anything: loading them shares no link.
+ * Whether the text font's files are to be had without the network: packaged with the app on the phone; in a
+ * browser, in its cache from an earlier visit. A stored start-up payload tells of such a visit: it stayed long
+ * enough to store the payload, and the font files it loaded are kept with long cache lifetimes. (Asking the
+ * cache itself, by a fetch it alone may answer, fails a request in the console on every first visit.) Then the
+ * files need not wait for anything: loading them shares no link.
  */
 export async function appFontsAtHand(
   isNative: boolean,
-  fetcher: typeof fetch | undefined = globalThis.fetch,
+  visitedBefore: () => Promise<boolean>,
 ): Promise<boolean> {
   if (isNative) return true;
-  if (typeof fetcher !== 'function') return false;
   try {
-    const replies = await Promise.all(
-      fontFiles.map(({ file }) =>
-        fetcher(packagedAssetUrl(file) ?? file, { cache: 'only-if-cached', mode: 'same-origin' }),
-      ),
-    );
-    // Only the answer counts; the faces read the files themselves.
-    for (const reply of replies) reply.body?.cancel().catch(() => undefined);
-    return replies.every((reply) => reply.ok);
+    return await visitedBefore();
   } catch {
-    // Not cached: the cache answers with a network error.
     return false;
   }
 }

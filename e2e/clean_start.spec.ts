@@ -1,0 +1,61 @@
+import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support';
+
+// A healthy start leaves nothing red in the console: no error, no failed or refused request, first visit or not.
+
+function watch(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') seen.push(`console: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => seen.push(`page error: ${e.message}`));
+  page.on('requestfailed', (r) => seen.push(`failed: ${r.url()} ${r.failure()?.errorText ?? ''}`));
+  page.on('response', (r) => {
+    if (r.status() >= 400) seen.push(`status ${r.status()}: ${r.url()}`);
+  });
+  return seen;
+}
+
+/** The menu shown, the text font's faces in, the media settled and the screen still. */
+async function startedWhole(page: Page): Promise<void> {
+  await expect(page.getByTestId('menu-page-0')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
+      ),
+    )
+    .toEqual(['loaded', 'loaded', 'loaded']);
+  await page.waitForLoadState('networkidle');
+  await settled(page);
+}
+
+test('a first start and a start from the stored payload log no error and fail no request', async ({ page }) => {
+  const seen = watch(page);
+  await page.goto('/');
+  await startedWhole(page);
+  // The stored payload is written after the live one has come; the next start reads it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => resolve(0);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+              const count = db.transaction('FileStorage').objectStore('FileStorage').count();
+              count.onsuccess = () => resolve(count.result);
+              count.onerror = () => resolve(0);
+            };
+          }),
+      ),
+    )
+    .toBeGreaterThan(0);
+  await page.reload();
+  await startedWhole(page);
+  await page.goto('/');
+  await startedWhole(page);
+  expect(seen).toEqual([]);
+});

@@ -30,7 +30,9 @@ async function startedWhole(page: Page): Promise<void> {
   await settled(page);
 }
 
-test('a first start and a start from the stored payload log no error and fail no request', async ({ page }) => {
+test('a first start and a start from the stored payload log no error and fail no request', async ({
+  page,
+}) => {
   const seen = watch(page);
   await page.goto('/');
   await startedWhole(page);

@@ -38,6 +38,8 @@ export default defineConfig({
         test: {
           name: 'browser',
           globalSetup: ['scripts/require-chromium.ts'],
+          setupFiles: ['scripts/browser_test_setup.ts'],
+          expect: { poll: { timeout: 5000 } },
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,

@@ -23,7 +23,13 @@ afterEach(() => {
   setUrlLauncherForTesting(null);
 });
 
-function show(pages: Record<string, () => HttpResponse>): FakeHttpClient {
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function show(pages: Record<string, () => HttpResponse | Promise<HttpResponse>>): FakeHttpClient {
   opened = [];
   setUrlLauncherForTesting({
     openExternal: (href) => {
@@ -147,18 +153,27 @@ describe('the document’s own scripts', () => {
 
   it('a script that moves the frame elsewhere gets the error view, and "Повторить" loads the document', async () => {
     let served = 0;
+    const slow = deferred();
     const http = show({
       '/legal/terms.html': () =>
-        documentPage(
-          ++served === 1
-            ? `<h1>Условия</h1><script>setTimeout(() => { location.href = '/mobile-api/account'; }, 0);</script>`
-            : '<h1>Условия</h1>',
-        ),
+        ++served === 1
+          ? documentPage(
+              `<h1>Условия</h1><script>setTimeout(() => { location.href = '/mobile-api/account'; }, 0);</script>`,
+            )
+          : slow.promise.then(() => documentPage('<h1>Условия</h1>')),
     });
     await vi.waitFor(() => expect(errorView()).not.toBeNull());
     expect(frame()).toBeNull();
     retry();
+    // While the document loads again, the page that went elsewhere is not put back.
+    await vi.waitFor(() => {
+      expect(document.querySelector('[data-testid="legal-progress"]')).not.toBeNull();
+      expect(frame()).toBeNull();
+      expect(errorView()).toBeNull();
+    });
+    slow.resolve();
     await vi.waitFor(() => expect(frame()).not.toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="legal-progress"]')).toBeNull());
     expect(fetched(http)).toEqual(['/legal/terms.html', '/legal/terms.html']);
     expect(errorView()).toBeNull();
   });

@@ -220,10 +220,12 @@ export const _LegalDocumentSheet = function LegalDocumentSheet({
     return () => window.removeEventListener('message', onMessage);
   }, [load, url]);
 
-  // The document the sheet was opened with, also after a followed link failed.
+  // The document the sheet was opened with, also after a followed link failed. The page that failed or went
+  // elsewhere is not put back meanwhile: the frame shows again with the document.
   const retry = () => {
     setFailed(false);
     setProgress(0);
+    setPage(null);
     load(url.href).catch(() => undefined);
   };
 

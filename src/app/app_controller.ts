@@ -164,6 +164,8 @@ export interface AccountProfileUpdate {
 }
 
 const emptyCartSummary = new CartSummary({ count: 0, total: 0, preparationMinutes: 0, items: [] });
+const signedOutAccount = AccountData.fromJson({});
+const noGamification = GamificationData.fromJson({});
 
 export class AppController {
   readonly api: ApiClient;
@@ -198,8 +200,10 @@ export class AppController {
   // Raised by every shop switch: a product reply that arrives after a switch belongs to the old shop.
   private shopGeneration = 0;
   // Raised by every sign-in, sign-out and account deletion: a reply to a request sent before belongs to the
-  // guest who was signed in then, and must not bring that guest's account back.
+  // guest who was signed in then, and must not bring that guest's data back.
   private sessionGeneration = 0;
+  // The logout or account deletion on its way, which a second tap joins instead of sending it again.
+  private _endingSession: { readonly path: string; readonly run: Promise<void> } | null = null;
   // Account fetches in the order they were sent, and the newest whose reply was taken: an older reply that
   // comes in after a newer one must not put the older overview back.
   private _accountRequestsSent = 0;
@@ -254,6 +258,13 @@ export class AppController {
     this.isRefreshing = true;
     const completer = new Completer();
     this._refreshCompleter = completer;
+    this._runLoad(quiet, completer).catch(ignore);
+    // Ends with the load, or sooner when a sign-in or sign-out leaves the load behind.
+    await completer.promise;
+  }
+
+  private async _runLoad(quiet: boolean, completer: Completer): Promise<void> {
+    const session = this.sessionGeneration;
     try {
       if (!quiet) {
         this.isLoading = true;
@@ -271,16 +282,40 @@ export class AppController {
       try {
         await this.loadLivePayload(early ?? this._requestLivePayload());
       } catch (error) {
-        if (this.bootstrap === null) {
+        if (this.bootstrap === null && session === this.sessionGeneration) {
           this.errorMessage = error instanceof ApiException ? error.message : loadFailedMessage;
         }
       }
     } finally {
+      completer.resolve();
+      // A load that a sign-in or sign-out left behind has given its place to the next one already.
+      if (this._refreshCompleter === completer) {
+        this._refreshCompleter = null;
+        this.isRefreshing = false;
+        this.isLoading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * A sign-in, sign-out or account deletion: every reply still on its way belongs to the guest before, and
+   * a load still running fetched for that guest. The load no longer holds up the next one (nor anyone who
+   * waits for it); its late result is dropped.
+   */
+  private _beginSession(): void {
+    this.sessionGeneration++;
+    // Cart replies still on their way carry the earlier guest's cart.
+    this._cartRequestApplied = this._cartRequestTicket();
+    // A refresh still running for the earlier guest must not keep the new one from asking.
+    this._activeOrdersBusy = false;
+    this._reviewPromptBusy = false;
+    const running = this._refreshCompleter;
+    if (running) {
+      this._refreshCompleter = null;
       this.isRefreshing = false;
       this.isLoading = false;
-      completer.resolve();
-      if (this._refreshCompleter === completer) this._refreshCompleter = null;
-      this.notifyListeners();
+      running.resolve();
     }
   }
 
@@ -347,7 +382,9 @@ export class AppController {
 
     if (this.isSignedIn) {
       await this.refreshActiveOrders({ notify: false });
+      if (session !== this.sessionGeneration) return;
       await this.refreshPendingReviewOrder();
+      if (session !== this.sessionGeneration) return;
       this._scheduleWelcomeBonusClaim();
       this._scheduleLoyaltyEvents();
       this.refreshAccountCache().catch(ignore);
@@ -359,6 +396,7 @@ export class AppController {
       this.loyaltyEventNotice = null;
       this._loyaltyEventsPhone = null;
       await this._liveActivityService.syncActiveOrders(this.activeOrders);
+      if (session !== this.sessionGeneration) return;
     }
     this.errorMessage = null;
     this._refreshMenuAvailability().catch(ignore);
@@ -447,8 +485,11 @@ export class AppController {
     }
     if (this._activeOrdersBusy) return;
     this._activeOrdersBusy = true;
+    const session = this.sessionGeneration;
     try {
       const reply = await this.api.get('/mobile-api/active-orders');
+      // Asked for the guest before a sign-in or sign-out: those orders are not this guest's.
+      if (session !== this.sessionGeneration) return;
       const orders = Array.isArray(reply.orders)
         ? reply.orders.filter(isObject).map(AccountOrder.fromJson)
         : [];
@@ -460,7 +501,7 @@ export class AppController {
     } catch {
       // The previous orders stay.
     } finally {
-      this._activeOrdersBusy = false;
+      if (session === this.sessionGeneration) this._activeOrdersBusy = false;
     }
   }
 
@@ -471,13 +512,15 @@ export class AppController {
     }
     if (this._reviewPromptBusy) return;
     this._reviewPromptBusy = true;
+    const session = this.sessionGeneration;
     try {
       const reply = await this.api.get('/mobile-api/order-review-prompt');
+      if (session !== this.sessionGeneration) return;
       this.pendingReviewOrder = isObject(reply.order) ? AccountOrder.fromJson(reply.order) : null;
     } catch {
       // The previous prompt stays.
     } finally {
-      this._reviewPromptBusy = false;
+      if (session === this.sessionGeneration) this._reviewPromptBusy = false;
     }
   }
 
@@ -846,7 +889,18 @@ export class AppController {
     return this.endSession('/mobile-api/account-delete');
   }
 
-  private async endSession(path: string): Promise<void> {
+  /** One logout (or deletion) at a time: a call while the same one runs joins it. */
+  private endSession(path: string): Promise<void> {
+    const ending = this._endingSession;
+    if (ending && ending.path === path) return ending.run;
+    const run = this._endSession(path).finally(() => {
+      if (this._endingSession?.run === run) this._endingSession = null;
+    });
+    this._endingSession = { path, run };
+    return run;
+  }
+
+  private async _endSession(path: string): Promise<void> {
     // The device leaves the guest first, so no message for this guest reaches it afterwards.
     if (this.unregisterPush) {
       try {
@@ -863,7 +917,7 @@ export class AppController {
       this.notifyListeners();
       throw error;
     }
-    this.sessionGeneration++;
+    this._beginSession();
     this.activeOrders = [];
     this.pendingReviewOrder = null;
     this.welcomeBonusNotice = null;
@@ -872,6 +926,17 @@ export class AppController {
     this._loyaltyEventsPhone = null;
     this.accountCache = null;
     this.cartCache = null;
+    // The screens show the guest as gone at once, not when the reload ends (on a slow network that is many
+    // seconds): the payload's personal parts go too, until the reload brings the server's.
+    if (this.bootstrap) {
+      this.bootstrap = this.bootstrap.copyWith({
+        account: signedOutAccount,
+        cart: emptyCartSummary,
+        recentOrder: null,
+        gamification: noGamification,
+      });
+    }
+    this.notifyListeners();
     await this.syncLiveMirror();
     await this.reloadAfterChange({ quiet: true });
   }
@@ -879,6 +944,7 @@ export class AppController {
   // ---- orders ----
 
   async submitOrder(order: OrderSubmission): Promise<OrderResult> {
+    const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/order-submit', {
       body: {
         name: order.name,
@@ -894,7 +960,8 @@ export class AppController {
     const result = OrderResult.fromJson(objectOrEmpty(reply.order));
     // A reply without an order placed nothing: the cart stays for another try.
     if (!isObject(reply.order) || result.id === 0) throw new ApiException(orderNotPlacedMessage);
-    if (!result.requiresOnlinePayment) {
+    // The cart emptied is the one of the guest who ordered.
+    if (!result.requiresOnlinePayment && session === this.sessionGeneration) {
       this._applyCartSummary(emptyCartSummary);
       await this.refreshActiveOrders();
     }
@@ -995,7 +1062,7 @@ export class AppController {
       requiresName: reply.requires_name === true,
     });
     if (result.authorized) {
-      this.sessionGeneration++;
+      this._beginSession();
       if (isObject(reply.account)) {
         this.accountCache = null;
         this._applyAccountData(AccountData.fromJson(reply.account));

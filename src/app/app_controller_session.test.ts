@@ -91,13 +91,14 @@ describe('a reply from before the guest left', () => {
     const release = hold(h, 'GET /mobile-api/bootstrap', payload({}, true));
     const running = h.controller.load({ quiet: true });
     await settle();
-    const left = h.controller.logout().then(() => 'left');
-    await settle();
     signOutOnServer(h);
+    const left = h.controller.logout().then(() => 'left');
+    // The logout does not wait for the reload that was running: the guest is out at once.
+    expect(await left).toBe('left');
+    expect(h.controller.isSignedIn).toBe(false);
     release();
     await running;
-    expect(h.controller.isSignedIn).toBe(true);
-    expect(await left).toBe('left');
+    await settle();
     expect(h.controller.isSignedIn).toBe(false);
     expect(h.controller.accountCache).toBeNull();
   });

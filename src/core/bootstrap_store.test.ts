@@ -36,11 +36,12 @@ describe('scrubbed copy', () => {
 describe('save and load', () => {
   it('the first save creates the directory and a later load reads the scrubbed copy', async () => {
     const { files, store: s } = store();
-    await s.save({ shop: { id: 9 }, recent_order: { id: 4 } });
+    await s.save({ shop: { id: 9 }, categories: [{ title: 'Кофе' }], recent_order: { id: 4 } });
     expect(files.directoryExists).toBe(true);
     expect(files.files.has(tempFileName)).toBe(false);
     expect(await s.load()).toEqual({
       shop: { id: 9 },
+      categories: [{ title: 'Кофе' }],
       recent_order: null,
       account: {},
       cart: { count: 0, total: 0, preparation_minutes: 0, items: [] },
@@ -77,10 +78,21 @@ describe('save and load', () => {
     ['a JSON array', '[1,2]'],
     ['broken JSON', '{"shop": '],
     ['a JSON text', '"hello"'],
+    ['a payload without categories', '{"shop": {"id": 2}}'],
+    ['categories that are not a list', '{"shop": {"id": 2}, "categories": {"coffee": {"title": "Кофе"}}}'],
+    ['a list of categories none of which is an object', '{"categories": ["Кофе", 3, null, [{}]]}'],
+    ['an empty list of categories', '{"categories": []}'],
   ])('a cache file holding %s gives the packaged payload', async (_name, text) => {
     const { files, store: s } = store();
     files.files.set(cacheFileName, text);
     expect(await s.load()).toEqual(JSON.parse(packaged));
+  });
+
+  it('a stored payload with one category among wrong types is kept: it still yields a menu', async () => {
+    const { files, store: s } = store();
+    const text = '{"categories": ["Кофе", {"title": "Чай", "products": "нет"}], "popular": 5}';
+    files.files.set(cacheFileName, text);
+    expect(await s.load()).toEqual(JSON.parse(text));
   });
 
   it('an unreadable cache file gives the packaged payload', async () => {

@@ -24,6 +24,12 @@ export function scrubBootstrap(reply: JsonObject): JsonObject {
   };
 }
 
+/** Whether the payload's "categories" yields a category: as decoding takes them, an object in a list. */
+function hasCategory(payload: JsonObject): boolean {
+  const categories = payload.categories;
+  return Array.isArray(categories) && categories.some(isObject);
+}
+
 /** The packaged default payload, loaded only when it is needed so it stays out of the start-up bundle. */
 export async function readPackagedBootstrap(): Promise<string> {
   const module = await import('../../assets/bootstrap/default_bootstrap.json?raw');
@@ -70,7 +76,8 @@ export class BootstrapStore {
     try {
       if (await this.files.exists(cacheFileName)) {
         const stored = this._decode(await this.files.readText(cacheFileName));
-        if (stored) return stored;
+        // A stored payload that yields no category would start on an empty menu: not a menu at all.
+        if (stored && hasCategory(stored)) return stored;
       }
     } catch {
       // Unreadable or broken: fall back to the packaged payload.

@@ -1,9 +1,15 @@
 // The payment page in a browser: a frame on the app's own origin (the stand-in serves the page there), so the
-// browser's cookie jar already carries the session and the frame's navigations can be watched from here.
+// browser's cookie jar already carries the session and the frame's navigations can be watched from here. The
+// frame is sandboxed to what a payment needs, so the page cannot take the app's own window elsewhere.
 import type { EmbeddedWebView, EmbeddedWebViewEvents, WebViewCookie } from './embedded_web_view';
 
 // Progress a frame tells: none until its load ends, so a started load shows as a tenth.
 const startedProgress = 10;
+
+// What a payment page needs: its scripts, its forms, popups (a bank's window) and its own origin, which also
+// lets the app watch its navigations. Not the top: the page never navigates the app itself away.
+const paymentSandbox =
+  'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin';
 
 export class FrameEmbeddedWebView implements EmbeddedWebView {
   private frame: HTMLIFrameElement | null = null;
@@ -40,6 +46,7 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
     frame.title = 'Страница оплаты';
     frame.setAttribute('data-testid', 'payment-frame');
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+    frame.setAttribute('sandbox', paymentSandbox);
     frame.addEventListener('load', () => this.onLoad(frame));
     frame.src = url;
     this.frame = frame;

@@ -16,6 +16,8 @@ export interface HttpResponse {
   /** The raw Set-Cookie header values in the order the server sent them. */
   readonly setCookies: readonly string[];
   readonly body: Uint8Array;
+  /** The reply's "content-type" header as sent, when the platform tells it. */
+  readonly contentType?: string;
 }
 
 /** How a transport failure happened, as far as the platform can tell. */

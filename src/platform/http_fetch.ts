@@ -45,7 +45,8 @@ export class FetchHttpClient implements HttpClient {
       } catch (error) {
         throw new HttpTransportError('socket', 'body read failed', { cause: error });
       }
-      return { status: response.status, setCookies: [], body };
+      const contentType = response.headers.get('content-type') ?? undefined;
+      return { status: response.status, setCookies: [], body, contentType };
     } finally {
       this.controllers.delete(controller);
     }

@@ -54,6 +54,8 @@ export class NativeHttpClient implements HttpClient {
     if (this.closed) throw new HttpTransportError('socket', 'client closed');
     const headers = response.headers as Record<string, string | string[] | undefined>;
     const setCookieKey = Object.keys(headers).find((k) => k.toLowerCase() === 'set-cookie');
+    const contentTypeKey = Object.keys(headers).find((k) => k.toLowerCase() === 'content-type');
+    const contentType = contentTypeKey ? headers[contentTypeKey] : undefined;
     const data: unknown = response.data;
     let body: Uint8Array;
     if (typeof data === 'string') body = decodeBody(data);
@@ -63,6 +65,7 @@ export class NativeHttpClient implements HttpClient {
       status: response.status,
       setCookies: splitSetCookie(setCookieKey ? headers[setCookieKey] : undefined),
       body,
+      contentType: Array.isArray(contentType) ? contentType[0] : contentType,
     };
   }
 

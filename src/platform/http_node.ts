@@ -65,6 +65,7 @@ export class NodeHttpClient implements HttpClient {
             status: res.statusCode ?? 0,
             setCookies: setCookie ?? [],
             body: new Uint8Array(Buffer.concat(chunks)),
+            contentType: res.headers['content-type'],
           });
         });
       });

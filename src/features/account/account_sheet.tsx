@@ -102,6 +102,8 @@ export const _AccountSheet = function AccountSheet({
   const [_refreshingBalance, setRefreshingBalance] = useState(false);
   const [_addingRewardId, setAddingRewardId] = useState<number | null>(null);
   const addingRef = useRef<number | null>(null);
+  // A logout on its way: further taps on the button (the sheet is still closing) send nothing.
+  const loggingOutRef = useRef(false);
   const [_repeatingOrderId, setRepeatingOrderId] = useState<number | null>(null);
   const [_localRatings, setLocalRatings] = useState<ReadonlyMap<number, number>>(() => new Map());
 
@@ -221,6 +223,8 @@ export const _AccountSheet = function AccountSheet({
   };
 
   const _logout = async (): Promise<void> => {
+    if (loggingOutRef.current) return;
+    loggingOutRef.current = true;
     onClose();
     try {
       await controller.logout();

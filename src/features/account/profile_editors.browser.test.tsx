@@ -138,6 +138,7 @@ describe('the profile form', () => {
 
 describe('the legal document sheet', () => {
   const url = new URL(`${location.origin}/legal/terms.html`);
+  const html = (status: number, body: string) => ({ ...reply(status, body), contentType: 'text/html' });
 
   it('shows a page whose picture fails, in a frame of its own origin, and follows no message but the frame’s', async () => {
     const pages: Record<string, string> = {
@@ -147,7 +148,7 @@ describe('the legal document sheet', () => {
     };
     const http = new FakeHttpClient((request) => {
       const body = pages[new URL(request.url).pathname];
-      return body === undefined ? reply(404, 'нет') : reply(200, body);
+      return body === undefined ? reply(404, 'нет') : html(200, body);
     });
     unmount = mount(
       <div style={{ height: 600 }}>
@@ -174,7 +175,7 @@ describe('the legal document sheet', () => {
 
   it('replaces the page by the error view on a failed status and shows it again after a retry', async () => {
     let fail = true;
-    const http = new FakeHttpClient(() => (fail ? reply(503, 'down') : reply(200, '<h1>Условия</h1>')));
+    const http = new FakeHttpClient(() => (fail ? reply(503, 'down') : html(200, '<h1>Условия</h1>')));
     unmount = mount(
       <div style={{ height: 600 }}>
         <_LegalDocumentSheet title="Условия" url={url} onClose={() => undefined} http={http} />

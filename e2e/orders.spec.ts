@@ -249,7 +249,8 @@ test('rating from the review prompt; closing the sheet unsent leaves the prompt'
   const comment = feedbackSheet(page).getByTestId('negative-feedback-comment');
   const counter = feedbackSheet(page).getByTestId('negative-feedback-counter');
   // The limit counts characters as the guest sees them: the 1001st is refused, an emoji counts once.
-  await comment.fill('а'.repeat(1001));
+  await comment.fill('а'.repeat(1000));
+  await comment.pressSequentially('б');
   await expect(comment).toHaveValue('а'.repeat(1000));
   await expect(counter).toHaveText('1000/1000');
   await comment.fill('👍🏽👨‍👩‍👧');

@@ -824,11 +824,23 @@ export class AppController {
     return overview;
   }
 
+  /**
+   * After a change that the cached overview does not carry (a new name, a gift in the cart): the cache goes, and
+   * so does every overview fetch sent before the change, so whoever reads the account next asks the server.
+   */
+  private _dropAccountCache(): void {
+    this.accountCache = null;
+    this._accountRequestTaken = this._accountRequestsSent + 1;
+  }
+
   async updateAccountName(name: string): Promise<AccountData> {
     const session = this.sessionGeneration;
     const reply = await this.api.post('/mobile-api/account-update-name', { body: { name } });
     const account = AccountData.fromJson(objectOrEmpty(reply.account));
-    if (session === this.sessionGeneration) this._applyAccountData(account);
+    if (session === this.sessionGeneration) {
+      this._applyAccountData(account);
+      this._dropAccountCache();
+    }
     return account;
   }
 
@@ -846,8 +858,8 @@ export class AppController {
     const account = AccountData.fromJson(objectOrEmpty(reply.account));
     if (session !== this.sessionGeneration) return account;
     this._applyAccountData(account);
+    this._dropAccountCache();
     // A completed profile may earn a bonus, announced as a loyalty event: fetch the events again now.
-    this.accountCache = null;
     this._loyaltyEventsPhone = null;
     this._scheduleLoyaltyEvents();
     return account;
@@ -872,6 +884,8 @@ export class AppController {
       body: { reward_id: rewardId },
     });
     if (session !== this.sessionGeneration) return;
+    // The gift's new status is in the overview only once it is fetched again.
+    this._dropAccountCache();
     this._applyCartChangeWithoutCart(ticket, isObject(reply.cart) ? CartSummary.fromJson(reply.cart) : null);
     if (this.bootstrap && isObject(reply.gamification)) {
       this.bootstrap = this.bootstrap.copyWith({

@@ -740,7 +740,7 @@ describe('account', () => {
       'a name update',
       'POST /mobile-api/account-update-name',
       (c) => c.updateAccountName('Вера'),
-      'kept',
+      'dropped',
       false,
     ],
     [
@@ -772,6 +772,42 @@ describe('account', () => {
     if (cache === 'kept') expect(h.controller.accountCache).toBe(before);
     else expect(h.controller.accountCache).toBeNull();
     expect(h.count('POST /mobile-api/loyalty-events') - fetches).toBe(events ? 1 : 0);
+  });
+
+  it.each([
+    [
+      'a name update',
+      'POST /mobile-api/account-update-name',
+      (c: AppController) => c.updateAccountName('Вера'),
+    ],
+    [
+      'a gift into the cart',
+      'POST /mobile-api/gamification-reward-add',
+      (c: AppController) => c.addGamificationReward(8),
+    ],
+  ])('%s drops the overview, and an overview fetched before it is not cached', async (_name, key, change) => {
+    const h = await loaded({ signedIn: true });
+    const gate = deferred();
+    const stale = { account: { ...signedInAccount, name: 'Прежнее имя' }, orders: [{ id: 1 }] };
+    h.routes.set('GET /mobile-api/account', async () => {
+      await gate.promise;
+      return reply(200, stale);
+    });
+    h.routes.set(key, json({ account: { ...signedInAccount, name: 'Вера' } }));
+    const before = h.controller.refreshAccountCache();
+    await settle();
+    await change(h.controller);
+    expect(h.controller.accountCache).toBeNull();
+    gate.resolve();
+    // The caller still gets what it asked for; the cache and the payload do not take it.
+    expect((await before).orders.map((o) => o.id)).toEqual([1]);
+    expect(h.controller.accountCache).toBeNull();
+    expect(h.controller.bootstrap?.account.name).not.toBe('Прежнее имя');
+    // The next read asks the server again and keeps its answer.
+    h.routes.set('GET /mobile-api/account', json({ account: signedInAccount, orders: [{ id: 2 }] }));
+    const fresh = await h.controller.loadAccount();
+    expect(fresh.orders.map((o) => o.id)).toEqual([2]);
+    expect(h.controller.accountCache).toBe(fresh);
   });
 
   it('a name update completes with the account it applied', async () => {

@@ -282,6 +282,19 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new index moves the pager
   }, [index, count]);
 
+  // Pages keyed by their content that come or go before the page in view leave the pager on the same index.
+  // The browser would re-snap to the page element it showed, wherever that page now stands.
+  const keys = pageKey ? Array.from({ length: count }, (_, i) => String(pageKey(i))).join('\u0000') : '';
+  const lastKeys = useRef(keys);
+  useLayoutEffect(() => {
+    if (lastKeys.current === keys) return;
+    lastKeys.current = keys;
+    const el = scrollerRef.current;
+    if (!el || running.current || count === 0) return;
+    el.scrollTo({ left: clampIndex(current.current, count) * pageWidth(), behavior: 'instant' });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a new order of the pages moves it
+  }, [keys]);
+
   useEffect(() => {
     const el = scrollerRef.current;
     if (!el) return;

@@ -21,7 +21,7 @@ import { repeatRunning, runRepeat } from '../orders/repeat_guard';
 import { confirmRepeatOrder, repeatOrderFeedback } from '../orders/repeat_order_ui';
 import { _CardTab } from './bonus_card';
 import { _ProfileTab, useProfileSettings } from './profile_tab';
-import { _OrdersTab } from './orders_tab';
+import { _OrdersTab, _showOrder } from './orders_tab';
 
 const accent = cssColor(accentColor);
 
@@ -106,6 +106,9 @@ export const _AccountSheet = function AccountSheet({
   const loggingOutRef = useRef(false);
   const [_repeatingOrderId, setRepeatingOrderId] = useState<number | null>(null);
   const [_localRatings, setLocalRatings] = useState<ReadonlyMap<number, number>>(() => new Map());
+  // A tap of the order history that opens a layer (an order's details, the repeat question, the feedback
+  // sheet) holds back every other such tap until that layer has closed: two taps in one frame open one layer.
+  const layerHolder = useRef<object | null>(null);
 
   /** `_overview` := the pending request. */
   const setOverview = useCallback((request: Promise<AccountOverview>) => {
@@ -185,11 +188,26 @@ export const _AccountSheet = function AccountSheet({
     }
   };
 
+  /** Runs `open` (a layer's whole life) unless another layer of the history is open; answers whether it ran. */
+  const _holdingLayer = async <T,>(
+    open: () => Promise<T>,
+  ): Promise<{ opened: false } | { opened: true; value: T }> => {
+    if (layerHolder.current !== null) return { opened: false };
+    const holder = {};
+    layerHolder.current = holder;
+    try {
+      return { opened: true, value: await open() };
+    } finally {
+      if (layerHolder.current === holder) layerHolder.current = null;
+    }
+  };
+
   const _repeatOrder = async (order: AccountOrder): Promise<void> => {
     // One repeat at a time, wherever it was started: a second reply could overwrite the first one's cart.
     if (repeatRunning() !== null) return;
     const hasCartItems = (controller.bootstrap?.cart.count ?? 0) >= 1;
-    if (!(await confirmRepeatOrder(order, hasCartItems)) || !mounted.current) return;
+    const asked = await _holdingLayer(() => confirmRepeatOrder(order, hasCartItems));
+    if (!asked.opened || !asked.value || !mounted.current) return;
     setRepeatingOrderId(order.id);
     try {
       const outcome = await runRepeat(order.id, () => controller.repeatOrder(order.id));
@@ -208,18 +226,38 @@ export const _AccountSheet = function AccountSheet({
     setLocalRatings((ratings) => new Map(ratings).set(orderId, rating));
 
   const _reviewOrder = async (order: AccountOrder): Promise<void> => {
-    const { showOrderFeedbackSheet } = await import('../orders/order_feedback_sheet');
-    if (!mounted.current) return;
     // A send that succeeds marks the order as rated even when its sheet was closed before the reply came, so
     // the card does not invite a second rating.
     const onSubmit: SubmitFeedback = async (orderId, overallRating, itemRatings, comment) => {
       await controller.submitOrderFeedback(orderId, overallRating, itemRatings, comment);
       if (mounted.current) _markRated(orderId, overallRating);
     };
-    const rating = await showOrderFeedbackSheet(order, (u) => controller.api.resolveUrl(u), onSubmit);
+    const shown = await _holdingLayer(async () => {
+      const { showOrderFeedbackSheet } = await import('../orders/order_feedback_sheet');
+      if (!mounted.current) return undefined;
+      return showOrderFeedbackSheet(order, (u) => controller.api.resolveUrl(u), onSubmit);
+    });
+    const rating = shown.opened ? shown.value : undefined;
     if (rating === undefined || !mounted.current) return;
     _markRated(order.id, rating);
     showFeedbackThanksToast(rating === 1);
+  };
+
+  const _openOrder = (order: AccountOrder, canRate: boolean, rating: number, rated: boolean) => {
+    void _holdingLayer(() =>
+      _showOrder(
+        order,
+        (u) => controller.api.resolveUrl(u),
+        canRate,
+        rating,
+        rated,
+        (o) => {
+          // The details are closing: their "Оценить заказ" hands the hold on to the feedback sheet.
+          layerHolder.current = null;
+          void _reviewOrder(o);
+        },
+      ),
+    );
   };
 
   const _logout = async (): Promise<void> => {
@@ -276,9 +314,9 @@ export const _AccountSheet = function AccountSheet({
     content = (
       <_OrdersTab
         orders={overview.orders}
-        resolveUrl={(u) => controller.api.resolveUrl(u)}
         repeatingOrderId={_repeatingOrderId}
         localRatings={_localRatings}
+        onOpen={_openOrder}
         onRepeat={(order) => void _repeatOrder(order)}
         onReview={(order) => void _reviewOrder(order)}
       />

@@ -21,7 +21,7 @@ function maskDigits(digits: string): string {
  * The text the edit put in: what follows the part both texts start with, up to the cursor after the edit (an
  * insertion leaves the cursor at its end), and short of the part both texts end with.
  */
-function insertedText(before: string, after: string, cursor: number): string {
+export function insertedText(before: string, after: string, cursor: number): string {
   let start = 0;
   while (start < before.length && start < after.length && before[start] === after[start]) start++;
   const end = Math.max(start, Math.min(cursor, after.length));

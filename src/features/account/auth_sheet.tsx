@@ -33,10 +33,12 @@ const successEnterMs = 650;
 
 /**
  * Opens the sign-in sheet; completes with true once the guest is signed in, false when the sheet was closed
- * any other way. A sheet closed during the short confirmation still completes with true: the guest is in.
+ * any other way. A sheet closed during the short confirmation still completes with true: the guest is in. So
+ * does one closed while a code, a name or the call was being checked, once that check signs the guest in.
  */
 export async function showAuthSheet(controller: AppController): Promise<boolean> {
   let signedIn = false;
+  const checks = new Set<Promise<void>>();
   const result = await showModalSheet<boolean>(
     (close) => (
       <_AuthSheet
@@ -44,6 +46,10 @@ export async function showAuthSheet(controller: AppController): Promise<boolean>
         close={close}
         onSignedIn={() => {
           signedIn = true;
+        }}
+        onCheckStarted={(check) => {
+          checks.add(check);
+          void check.then(() => checks.delete(check));
         }}
       />
     ),
@@ -56,6 +62,7 @@ export async function showAuthSheet(controller: AppController): Promise<boolean>
       'data-testid': 'auth-sheet',
     },
   );
+  if (result !== true && !signedIn) await Promise.all([...checks]);
   return result === true || signedIn;
 }
 
@@ -65,23 +72,26 @@ const _AuthSheet = function AuthSheet({
   controller,
   close,
   onSignedIn,
+  onCheckStarted,
 }: {
   controller: AuthSheetController;
   close: (result: boolean) => void;
   onSignedIn: () => void;
+  onCheckStarted: (check: Promise<void>) => void;
 }) {
   const phoneFocus = useRef<HTMLInputElement>(null);
   const codeFocus = useRef<HTMLInputElement>(null);
   const nameFocus = useRef<HTMLInputElement>(null);
-  const latest = useRef({ close, onSignedIn });
+  const latest = useRef({ close, onSignedIn, onCheckStarted });
   useLayoutEffect(() => {
-    latest.current = { close, onSignedIn };
+    latest.current = { close, onSignedIn, onCheckStarted };
   });
   const [state] = useState(() => {
     const refs: FieldRefs = { phone: phoneFocus, code: codeFocus, name: nameFocus };
     const created: _AuthSheetState = new _AuthSheetState(controller, {
       close: (result) => latest.current.close(result),
       signedIn: () => latest.current.onSignedIn(),
+      checkStarted: (check) => latest.current.onCheckStarted(check),
       focus: (field) => {
         requestAnimationFrame(() => {
           if (!created.isShown) return;
@@ -282,6 +292,7 @@ function _buildForm(
     );
   } else {
     const code = step === 'test_code';
+    // The code field has no length limit of its own: it would cut a pasted text before its digits are taken.
     field = (
       <div className="auth-field">
         <input
@@ -294,7 +305,6 @@ function _buildForm(
           enterKeyHint="done"
           aria-label={code ? 'Код подтверждения' : 'Ваше имя'}
           placeholder={code ? 'Код подтверждения' : 'Ваше имя'}
-          maxLength={code ? 8 : undefined}
           value={code ? view.codeText : view.nameText}
           onChange={(e) =>
             code ? state.editCode(e.currentTarget.value) : state.editName(e.currentTarget.value)

@@ -18,6 +18,8 @@ interface Harness {
   haptics: string[];
   messages: string[];
   signedIn: number;
+  /** The checks the sheet reported, each ending once its answer is known. */
+  checks: Promise<void>[];
   launcher: FakeUrlLauncher;
   clipboard: FakeClipboard;
   clock: { now: number };
@@ -39,6 +41,7 @@ function harness(overrides: Partial<AuthSheetController> = {}): Harness {
     haptics: [],
     messages: [],
     signedIn: 0,
+    checks: [],
     launcher: new FakeUrlLauncher(),
     clipboard: new FakeClipboard(),
     clock,
@@ -46,6 +49,7 @@ function harness(overrides: Partial<AuthSheetController> = {}): Harness {
   h.state = new _AuthSheetState(controller, {
     close: (r) => h.closed.push(r),
     signedIn: () => (h.signedIn += 1),
+    checkStarted: (check) => h.checks.push(check),
     focus: (f) => h.focused.push(f),
     haptic: (k) => h.haptics.push(k),
     showMessage: (t) => h.messages.push(t),
@@ -332,5 +336,67 @@ describe('the test code and the name', () => {
     expect(h.state.step).toBe('success');
     await pass(h, 1500);
     expect(h.closed).toEqual([true]);
+  });
+});
+
+describe('a sheet closed while a check runs', () => {
+  const named = new AuthResult({ authorized: false, requiresName: true });
+  type Step = 'verifyAuthCode' | 'completeAuthRegistration' | 'checkAuthCall';
+  /** Brings the sheet to the step whose check then runs, held until `answer` is called. */
+  async function checking(step: Step): Promise<{ h: Harness; answer: (r: AuthResult | Error) => void }> {
+    let answer!: (r: AuthResult | Error) => void;
+    const held = () =>
+      new Promise<AuthResult>((resolve, reject) => {
+        answer = (r) => (r instanceof Error ? reject(r) : resolve(r));
+      });
+    if (step === 'verifyAuthCode') {
+      const h = harness({ requestAuthCall: () => Promise.resolve(codeChallenge), verifyAuthCode: held });
+      h.state.editPhone('9990000000');
+      await pass(h, 250);
+      h.state.editCode('1234');
+      void h.state._verifyTestCode();
+      return { h, answer };
+    }
+    if (step === 'completeAuthRegistration') {
+      const h = harness({ checkAuthCall: () => Promise.resolve(named), completeAuthRegistration: held });
+      await onCallStep(h);
+      expect(h.state.step).toBe('name');
+      void h.state._completeRegistration('Ян');
+      return { h, answer };
+    }
+    const h = harness({ checkAuthCall: held });
+    h.state.editPhone('9161234567');
+    await pass(h, 250);
+    return { h, answer };
+  }
+
+  it.each([
+    ['the code', 'verifyAuthCode'],
+    ['the name', 'completeAuthRegistration'],
+    ['the call status', 'checkAuthCall'],
+  ] as const)('an answer to %s that signs the guest in still counts', async (_name, step) => {
+    const { h, answer } = await checking(step);
+    const reported = h.checks.length;
+    expect(reported).toBeGreaterThanOrEqual(1);
+    h.state.dispose();
+    answer(signedIn);
+    await Promise.all(h.checks);
+    expect(h.signedIn).toBe(1);
+    // The sheet is gone: nothing else of it moves.
+    await pass(h, 2000);
+    expect(h.closed).toEqual([]);
+    expect(h.haptics).toEqual([]);
+  });
+
+  it.each([
+    ['a name asked for', named],
+    ['an answer that signs nobody in', waiting],
+    ['a failure', new ApiException('Неверный код', 422)],
+  ])('%s leaves the guest signed out, and the check still ends', async (_name, result) => {
+    const { h, answer } = await checking('verifyAuthCode');
+    h.state.dispose();
+    answer(result);
+    await Promise.all(h.checks);
+    expect(h.signedIn).toBe(0);
   });
 });

@@ -22,6 +22,11 @@ export interface AuthSheetPorts {
   close(result: boolean): void;
   /** The guest is signed in: the sheet's result is true however it closes from now on. */
   signedIn(): void;
+  /**
+   * A check that may sign the guest in (a code, a name, a call status) has started; it completes, never
+   * failing, once its answer is known. A sheet closed before then waits for it to give its result.
+   */
+  checkStarted(check: Promise<void>): void;
   /** Gives the keyboard focus to a field after the next frame; none takes it away (the keyboard closes). */
   focus(field: AuthField | null): void;
   haptic(kind: HapticKind): void;
@@ -81,6 +86,7 @@ export class _AuthSheetState {
   _deadline = 0;
 
   private mounted = true;
+  private toldSignedIn = false;
   private successTimer: ReturnType<typeof setTimeout> | null = null;
   private listeners = new Set<() => void>();
   private view: AuthSheetView;
@@ -159,6 +165,7 @@ export class _AuthSheetState {
     this._onPhoneChanged(this._phoneController);
   }
 
+  /** The digits of the text first, then the first eight: a pasted "Ваш код: 1234" gives 1234. */
   editCode(text: string): void {
     this._codeController = text.replace(/\D/g, '').slice(0, 8);
     this.changed();
@@ -253,7 +260,7 @@ export class _AuthSheetState {
     if (this._checking || !this.mounted || !this._challenge) return;
     this._checking = true;
     try {
-      const result = await this.controller.checkAuthCall();
+      const result = await this.reported(this.controller.checkAuthCall());
       this._applyAuthResult(result);
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 410 && this.mounted) {
@@ -266,6 +273,28 @@ export class _AuthSheetState {
     } finally {
       this._checking = false;
     }
+  }
+
+  /**
+   * Tells the sheet's opener about a check on its way. An answer that signs the guest in counts even when the
+   * sheet has closed meanwhile: the server holds the guest as signed in then.
+   */
+  private reported(check: Promise<AuthResult>): Promise<AuthResult> {
+    this.ports.checkStarted(
+      check.then(
+        (result) => {
+          if (result.authorized && !result.requiresName) this.markSignedIn();
+        },
+        () => undefined,
+      ),
+    );
+    return check;
+  }
+
+  private markSignedIn(): void {
+    if (this.toldSignedIn) return;
+    this.toldSignedIn = true;
+    this.ports.signedIn();
   }
 
   /** Applies an answer; tells whether it moved the sheet on (a name asked for, or signed in). */
@@ -282,7 +311,7 @@ export class _AuthSheetState {
     if (result.authorized) {
       this.cancelTimers();
       this.ports.haptic('medium');
-      this.ports.signedIn();
+      this.markSignedIn();
       this._success = true;
       this._error = null;
       this.changed();
@@ -346,7 +375,7 @@ export class _AuthSheetState {
     this._error = null;
     this.changed();
     try {
-      const result = await request();
+      const result = await this.reported(request());
       if (!this._applyAuthResult(result) && this.mounted) this._error = failure;
     } catch (error) {
       if (this.mounted) this._error = error instanceof ApiException ? error.message : failure;

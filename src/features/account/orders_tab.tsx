@@ -16,18 +16,19 @@ const accent = cssColor(accentColor);
 
 export interface OrdersTabProps {
   orders: readonly AccountOrder[];
-  resolveUrl: (url: string) => string;
   repeatingOrderId: number | null;
   localRatings: ReadonlyMap<number, number>;
+  /** A tap on a card: opens its details (`_showOrder`) with what the card shows now. */
+  onOpen: (order: AccountOrder, canRate: boolean, rating: number, rated: boolean) => void;
   onRepeat: (order: AccountOrder) => void;
   onReview: (order: AccountOrder) => void;
 }
 
 export const _OrdersTab = function OrdersTab({
   orders,
-  resolveUrl,
   repeatingOrderId,
   localRatings,
+  onOpen,
   onRepeat,
   onReview,
 }: OrdersTabProps) {
@@ -70,7 +71,7 @@ export const _OrdersTab = function OrdersTab({
                 canRate={canRate}
                 repeating={repeatingOrderId === order.id}
                 repeatBlocked={anyRepeat !== null || repeatingOrderId !== null}
-                onOpen={() => _showOrder(order, resolveUrl, canRate, rating, rated, onReview)}
+                onOpen={() => onOpen(order, canRate, rating, rated)}
                 onRepeat={() => onRepeat(order)}
                 onReview={() => onReview(order)}
               />
@@ -266,7 +267,7 @@ export const _FeedbackRatingLabel = function FeedbackRatingLabel({ rating }: { r
   );
 };
 
-/** Opens the details of an order as they are now; returns at once. */
+/** Opens the details of an order as they are now; completes when they close (callers need not wait). */
 export function _showOrder(
   order: AccountOrder,
   resolveUrl: (url: string) => string,
@@ -274,8 +275,8 @@ export function _showOrder(
   rating: number,
   rated: boolean,
   onReview: (order: AccountOrder) => void,
-): void {
-  void showModalSheet<void>(
+): Promise<void> {
+  return showModalSheet<void>(
     (close) => (
       <_OrderDetails
         order={order}
@@ -296,7 +297,7 @@ export function _showOrder(
       label: `Заказ №${order.number}`,
       'data-testid': 'order-details-sheet',
     },
-  );
+  ).then(() => undefined);
 }
 
 const _OrderDetails = function OrderDetails({

@@ -65,6 +65,26 @@ describe('the phone mask', () => {
   });
 
   it.each([
+    // A whole number pasted onto the "+7" the empty field shows keeps its last ten digits.
+    ['+7', '+7+7 916 123-45-67', '+7 (916) 123-45-67'],
+    ['+7', '+78 916 123 45 67', '+7 (916) 123-45-67'],
+    ['+7', '+7+79161234567', '+7 (916) 123-45-67'],
+    // Pasted at the end of a whole number, it takes the field.
+    ['+7 (912) 345-67-89', '+7 (912) 345-67-898 916 123 45 67', '+7 (916) 123-45-67'],
+    // Ten digits, or eleven that do not begin with 7 or 8, are digits like any others.
+    ['+7', '+79161234567', '+7 (916) 123-45-67'],
+    ['+7', '+7 5 916 123 45 67', '+7 (591) 612-34-56'],
+  ])('a paste onto %j giving %j shows %j', (before, after, shown) => {
+    expect(_PhoneMaskFormatter.formatEditUpdate(before, after)).toEqual({ text: shown, caret: shown.length });
+  });
+
+  it('a pasted whole number in the middle of the text is read where the caret says', () => {
+    // "+7 (9|12)" with "8 916 123 45 67" pasted at the caret.
+    const after = '+7 (98 916 123 45 6712)';
+    expect(_PhoneMaskFormatter.formatEditUpdate('+7 (912)', after, 20).text).toBe('+7 (916) 123-45-67');
+  });
+
+  it.each([
     ['+7 (912) 345-67-8', 'Введите номер полностью'],
     ['+7 (912) 345-67-89', null],
   ])('the phone %j validates as %j', (text, error) => {

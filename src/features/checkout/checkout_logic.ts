@@ -1,5 +1,6 @@
 // The checkout's pure rules: the phone field's formatter, the pickup slots, the bonus maths and the texts
 // built from counts. The screen draws them; the table tests pin them.
+import { insertedText } from '../account/auth_phone';
 import { russianPlural } from '../menu/models';
 
 // ---- phone field ----
@@ -33,9 +34,17 @@ export const _PhoneMaskFormatter = {
   /**
    * The field's new value, formatted, with the caret at the end. A deletion that removed only mask characters
    * (backspace right after the ")") takes the digit before them too; otherwise the mask would put them back
-   * and the guest could never delete past them.
+   * and the guest could never delete past them. A whole number pasted or filled in with its country code
+   * (eleven digits beginning with 7 or 8, such as "+7 916 123-45-67" or "8 916 123 45 67") takes the whole
+   * field, as in the sign-in sheet: the "+7" the field already shows would otherwise count as its first digits.
+   * `cursor` is where the edit left the caret, the end of the text unless given.
    */
-  formatEditUpdate(oldValue: string, newValue: string): _FieldValue {
+  formatEditUpdate(oldValue: string, newValue: string, cursor: number = newValue.length): _FieldValue {
+    const pasted = insertedText(oldValue, newValue, cursor).replace(nonDigits, '');
+    if (pasted.length === 11 && (pasted[0] === '7' || pasted[0] === '8')) {
+      const text = _PhoneMaskFormatter.format(pasted);
+      return { text, caret: text.length };
+    }
     let edited = newValue;
     const oldDigits = oldValue.replace(nonDigits, '');
     if (newValue.length < oldValue.length && newValue.replace(nonDigits, '') === oldDigits) {

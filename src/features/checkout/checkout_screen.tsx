@@ -284,8 +284,8 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
       setName(text);
       setErrors((e) => (e.name ? { ...e, name: null } : e));
     },
-    setPhone: (text) => {
-      setPhone((old) => _PhoneMaskFormatter.formatEditUpdate(old, text).text);
+    setPhone: (text, cursor) => {
+      setPhone((old) => _PhoneMaskFormatter.formatEditUpdate(old, text, cursor ?? text.length).text);
       setErrors((e) => (e.phone ? { ...e, phone: null } : e));
     },
     setComment,
@@ -420,7 +420,8 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
 
 interface _StepActions {
   readonly setName: (text: string) => void;
-  readonly setPhone: (text: string) => void;
+  /** The field's text after an edit, with the caret where the edit left it. */
+  readonly setPhone: (text: string, cursor: number | null) => void;
   readonly setComment: (text: string) => void;
   readonly asap: () => void;
   readonly scheduled: () => void;
@@ -623,7 +624,7 @@ interface TextFieldProps {
   autoCapitalize?: string;
   enterKeyHint?: 'next' | 'done';
   caretAtEnd?: boolean;
-  onChange: (text: string) => void;
+  onChange: (text: string, cursor: number | null) => void;
   onEnter: () => void;
 }
 
@@ -660,7 +661,7 @@ const _TextField = function TextField(props: TextFieldProps) {
             value={value}
             aria-invalid={error ? true : undefined}
             aria-describedby={error ? `${id}-error` : undefined}
-            onChange={(e) => props.onChange(e.target.value)}
+            onChange={(e) => props.onChange(e.target.value, e.target.selectionEnd)}
             onKeyDown={onKeyDown}
           />
         </span>

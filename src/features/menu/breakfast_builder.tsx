@@ -363,17 +363,20 @@ export const _BreakfastOptionCard = function BreakfastOptionCard({
     );
   }
   return (
-    // The card's own add button is the way in by keyboard; a tap anywhere on an unchosen card does the same.
-    // eslint-disable-next-line jsx-a11y/click-events-have-key-events
-    <div
-      role="group"
-      className={className}
-      style={style}
-      data-testid={`breakfast-card-${key}`}
-      aria-label={label}
-      aria-describedby={valueId}
-      onClick={selected ? undefined : onIncrement}
-    >
+    // The card is a button of its own, laid under its content; the add button and the stepper stand above it,
+    // beside it rather than inside it, since a button holds no other control. A chosen card reacts only
+    // through its stepper.
+    <div className={className} style={style}>
+      <button
+        type="button"
+        className="bb-card-tap"
+        data-testid={`breakfast-card-${key}`}
+        aria-pressed={selected}
+        aria-label={label}
+        aria-describedby={valueId}
+        disabled={!item.available}
+        onClick={selected ? undefined : onIncrement}
+      />
       {content}
       {valueText}
       {selected ? (

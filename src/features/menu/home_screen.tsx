@@ -379,6 +379,10 @@ export function HomeScreen({
   const onRepeat = useCallback((order: AccountOrder) => actions.current.repeatOrder(order), []);
   const resolveUrl = useCallback((u: string) => controller.api.resolveUrl(u), [controller]);
   const onConfirmReceived = useCallback((id: number) => controller.confirmOrderReceived(id), [controller]);
+  const isOrderListed = useCallback(
+    (id: number) => controller.activeOrders.some((o) => o.id === id),
+    [controller],
+  );
   const onCancelOrder = useCallback((id: number) => controller.cancelOrder(id), [controller]);
   const onSubmitFeedback = useCallback(
     (id: number, overall: number, items: ReadonlyMap<number, number>, comment: string) =>
@@ -426,6 +430,7 @@ export function HomeScreen({
         onOpenSeries={onOpenSeries}
         onRepeat={onRepeat}
         activeOrders={controller.activeOrders.length === 0 ? noActiveOrders : controller.activeOrders}
+        isOrderListed={isOrderListed}
         onConfirmReceived={onConfirmReceived}
         onCancel={onCancelOrder}
         onSubmitFeedback={onSubmitFeedback}

@@ -906,6 +906,8 @@ export interface MenuPageProps {
   onOpenSeries: () => void;
   onRepeat: (order: AccountOrder) => Promise<void>;
   activeOrders: readonly AccountOrder[];
+  /** Whether the controller's active orders hold the order now. */
+  isOrderListed: (orderId: number) => boolean;
   onConfirmReceived: ConfirmReceived;
   onCancel: CancelOrder;
   onSubmitFeedback: SubmitFeedback;
@@ -1042,6 +1044,7 @@ export const _MenuPage = memo(function MenuPage(props: MenuPageProps) {
               <_ActiveOrdersSlot
                 deferred={!isCurrent}
                 orders={props.activeOrders}
+                isListed={props.isOrderListed}
                 resolveUrl={resolveUrl}
                 onConfirmReceived={props.onConfirmReceived}
                 onCancel={props.onCancel}

@@ -203,7 +203,15 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
     feedbackRef.current = true;
     try {
       const m = await loadFeedbackSheet();
-      const rating = await m.showOrderFeedbackSheet(order, resolveUrl, onSubmitFeedback);
+      // A send that succeeds counts even when its sheet was closed before the reply came, so the sheet does
+      // not invite a second rating.
+      const onSubmit: SubmitFeedback = async (orderId, overallRating, itemRatings, comment) => {
+        await onSubmitFeedback(orderId, overallRating, itemRatings, comment);
+        if (!mounted.current) return;
+        setFeedbackSubmitted(true);
+        setFeedbackRating(overallRating);
+      };
+      const rating = await m.showOrderFeedbackSheet(order, resolveUrl, onSubmit);
       if (rating === undefined || !mounted.current) return;
       setFeedbackSubmitted(true);
       setFeedbackRating(rating);

@@ -6,7 +6,7 @@ import { FakeHaptics } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { hideFloatingBar } from '../../ui/floating_bar';
 import { NavigatorHost } from '../../ui/navigator';
-import { sleep } from '../../ui/browser_test_support';
+import { settled, sleep } from '../../ui/browser_test_support';
 import { AccountOrder } from '../menu/models';
 import { _ActiveOrdersCarousel } from './active_orders_carousel';
 
@@ -23,7 +23,11 @@ let root: Root | null = null;
 let host: HTMLElement | null = null;
 let played: FakeHaptics;
 
-function render(orders: AccountOrder[], onConfirmReceived: (id: number) => Promise<void>) {
+function render(
+  orders: AccountOrder[],
+  onConfirmReceived: (id: number) => Promise<void>,
+  isListed?: (id: number) => boolean,
+) {
   host ??= document.body.appendChild(document.createElement('div'));
   root ??= createRoot(host);
   flushSync(() =>
@@ -36,6 +40,7 @@ function render(orders: AccountOrder[], onConfirmReceived: (id: number) => Promi
             onConfirmReceived={onConfirmReceived}
             onCancel={() => Promise.resolve()}
             onSubmitFeedback={() => Promise.resolve()}
+            isListed={isListed}
           />
         </div>
       </NavigatorHost>,
@@ -124,6 +129,7 @@ describe('hiding from the card', () => {
     hideButton(1)!.click();
     await sleep(20);
     expect(hideButton(1)!.disabled).toBe(false);
+    expect(barText()).toBeNull();
 
     // Hidden, then listed again by a later refresh.
     const d = deferred();
@@ -137,6 +143,27 @@ describe('hiding from the card', () => {
     await sleep(20);
     expect(hideButton(1)!.disabled).toBe(false);
   });
+
+  it.each([
+    ['still lists it', true, null],
+    ['has dropped it', false, 'Заказ скрыт. Он остался в истории.'],
+  ])(
+    'asks the app’s list, not the orders drawn, whether the card went: when the app %s',
+    async (_name, listed, bar) => {
+      const a = order(1, 'picked_up');
+      // The cards drawn still hold the order (the home screen has not redrawn yet).
+      render(
+        [a, order(2, 'cooking')],
+        () => Promise.resolve(),
+        () => listed,
+      );
+      hideButton(1)!.click();
+      await sleep(20);
+      expect(played.played).toEqual(['light']);
+      expect(barText()).toBe(bar);
+      if (listed) expect(hideButton(1)!.disabled).toBe(false);
+    },
+  );
 
   it('offers hiding only for picked-up and cancelled orders', () => {
     render([order(1, 'ready'), order(2, 'picked_up'), order(3, 'cancelled')], () => Promise.resolve());
@@ -156,6 +183,21 @@ describe('the pager', () => {
     render([order(2, 'accepted'), order(1, 'cooking')], () => Promise.resolve());
     expect(dots()).toBe('Заказ 1 из 2');
     expect(pageWidth()).toBeCloseTo(358, 0);
+  });
+
+  it('a new order put in front keeps page 0, with the new card, in view', async () => {
+    render([order(1, 'cooking'), order(2, 'ready')], () => Promise.resolve());
+    const pager = document.querySelector<HTMLElement>('[data-testid="active-orders-pager"]')!;
+    // At rest on its first card, which the browser has snapped to.
+    await settled();
+    render([order(3, 'accepted'), order(1, 'cooking'), order(2, 'ready')], () => Promise.resolve());
+    await settled();
+    expect(pager.scrollLeft).toBe(0);
+    expect(dots()).toBe('Заказ 1 из 3');
+    const left = (id: number) =>
+      document.querySelector(`[data-testid="active-order-${id}"]`)!.getBoundingClientRect().left;
+    expect(left(3)).toBeLessThan(left(1));
+    expect(left(3)).toBeCloseTo(pager.getBoundingClientRect().left, 0);
   });
 
   it('peeks the next card when first shown with two, and goes to the last card when the list shrinks', async () => {

@@ -51,6 +51,11 @@ export interface ActiveOrdersCarouselProps {
   onConfirmReceived: ConfirmReceived;
   onCancel: CancelOrder;
   onSubmitFeedback: SubmitFeedback;
+  /**
+   * Whether the app's list holds the order now. The orders handed in may be a render behind it (the home
+   * screen redraws in a transition); without this, they decide.
+   */
+  isListed?: (orderId: number) => boolean;
 }
 
 export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: ActiveOrdersCarouselProps) {
@@ -117,13 +122,15 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
       .play('light')
       .catch(() => undefined);
     if (!mounted.current) return;
-    if (live.current.orders.some((o) => o.id === order.id)) {
+    const { isListed, orders: shown } = live.current;
+    if (isListed ? isListed(order.id) : shown.some((o) => o.id === order.id)) {
+      // The server still lists it: the card stays with its button, and nothing says it was hidden.
       const next = new Set(hidingRef.current);
       next.delete(order.id);
       setHiding(next);
-    } else {
-      hiddenRef.current.add(order.id);
+      return;
     }
+    hiddenRef.current.add(order.id);
     showFloatingBar('Заказ скрыт. Он остался в истории.');
   }, []);
 

@@ -7,7 +7,7 @@ import {
   _selectOverallRating,
   _submitLabel,
   _toggleItemRating,
-  clampGraphemes,
+  _commentAfterEdit,
   commentLimit,
   graphemeLength,
 } from './order_feedback_rules';
@@ -67,10 +67,16 @@ describe('the feedback rules', () => {
   it('counts characters as the guest sees them for the limit', () => {
     expect(graphemeLength('кофе')).toBe(4);
     expect(graphemeLength('👍🏽🇷🇺й')).toBe(3);
-    const full = 'а'.repeat(commentLimit);
-    expect(clampGraphemes(full, commentLimit)).toBe(full);
-    expect(clampGraphemes(full + 'б', commentLimit)).toBe(full);
-    const emoji = '👨‍👩‍👧'.repeat(commentLimit + 1);
-    expect(graphemeLength(clampGraphemes(emoji, commentLimit))).toBe(commentLimit);
+  });
+
+  it.each([
+    ['a letter added at the limit', 'а'.repeat(commentLimit), 'а'.repeat(500) + 'б' + 'а'.repeat(500), false],
+    ['a paste that passes the limit', 'а'.repeat(998), 'а'.repeat(998) + 'бвг', false],
+    ['a paste that reaches the limit', 'а'.repeat(997), 'а'.repeat(997) + 'бвг', true],
+    ['emoji up to the limit', '', '👨‍👩‍👧'.repeat(commentLimit), true],
+    ['emoji past the limit', '👍', '👍'.repeat(commentLimit + 1), false],
+    ['a deletion over the limit', 'а'.repeat(commentLimit + 5), 'а'.repeat(commentLimit + 4), true],
+  ])('%s: the edit is taken whole or refused whole', (_, before, after, taken) => {
+    expect(_commentAfterEdit(before, after)).toBe(taken ? after : before);
   });
 });

@@ -58,8 +58,12 @@ export function graphemeLength(text: string): number {
   return graphemes(text).length;
 }
 
-/** The text cut to at most `max` characters as the guest sees them. */
-export function clampGraphemes(text: string, max: number): string {
-  const g = graphemes(text);
-  return g.length <= max ? text : g.slice(0, max).join('');
+/**
+ * The comment after an edit: the edited text while it keeps to the limit, else the text before it. An edit
+ * that would pass the limit is refused whole rather than cut, which would drop what the guest wrote last.
+ */
+export function _commentAfterEdit(before: string, after: string): string {
+  const length = graphemeLength(after);
+  // An edit that does not lengthen the text is always taken, so that no text can get stuck.
+  return length <= commentLimit || length <= graphemeLength(before) ? after : before;
 }

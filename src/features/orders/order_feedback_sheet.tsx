@@ -20,7 +20,7 @@ import {
   _selectOverallRating,
   _submitLabel,
   _toggleItemRating,
-  clampGraphemes,
+  _commentAfterEdit,
   commentLimit,
   graphemeLength,
 } from './order_feedback_rules';
@@ -338,7 +338,7 @@ const fallbackStyle: CSSProperties = {
   justifyContent: 'center',
 };
 
-function _CommentField({
+const _CommentField = function CommentField({
   id,
   value,
   onChange,
@@ -348,6 +348,28 @@ function _CommentField({
   onChange: (v: string) => void;
 }) {
   const count = graphemeLength(value);
+  const field = useRef<HTMLTextAreaElement>(null);
+  // Where the caret stood before each edit, so that an edit refused at the limit leaves it there.
+  const selection = useRef<readonly [number, number]>([0, 0]);
+  useEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    const remember = () => {
+      selection.current = [el.selectionStart, el.selectionEnd];
+    };
+    el.addEventListener('beforeinput', remember);
+    return () => el.removeEventListener('beforeinput', remember);
+  }, []);
+  const edit = (el: HTMLTextAreaElement) => {
+    const next = _commentAfterEdit(value, el.value);
+    if (next === el.value) {
+      onChange(next);
+      return;
+    }
+    // Refused whole: the text and the caret are put back before the browser draws the edit.
+    el.value = value;
+    el.setSelectionRange(selection.current[0], selection.current[1]);
+  };
   return (
     <div style={{ paddingTop: 20 }}>
       <label htmlFor={id} style={{ display: 'block', margin: '0 4px 4px', fontSize: 16, fontWeight: 700 }}>
@@ -365,8 +387,9 @@ function _CommentField({
         autoCapitalize="sentences"
         enterKeyHint="enter"
         rows={3}
+        ref={field}
         value={value}
-        onChange={(e) => onChange(clampGraphemes(e.target.value, commentLimit))}
+        onChange={(e) => edit(e.currentTarget)}
         style={{
           display: 'block',
           width: '100%',
@@ -394,7 +417,7 @@ function _CommentField({
       </p>
     </div>
   );
-}
+};
 
 export function _FeedbackChoiceButton({
   selected,

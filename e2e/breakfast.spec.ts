@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe_support';
+import { holdRequests, layerOpen, settled, useTheme } from './support';
 
 // Ingredient ids of the stand-in's builder (product id and variant id).
 const omelette = '951:9511';
@@ -20,6 +21,7 @@ async function openBuilder(page: Page) {
     'Завтрак-конструктор. Соберите завтрак из любимых ингредиентов. Открыть конструктор',
   );
   await promo.click();
+  await layerOpen(sheet(page));
   await expect(sheet(page).getByRole('heading', { name: 'Завтрак-конструктор' })).toBeVisible();
 }
 
@@ -91,12 +93,13 @@ test('a breakfast: an egg dish, two sides up to their limits, the serving mode, 
   await expect(page.getByTestId('cart-constructor-preview')).toBeVisible();
   // The card takes taps again once the sheet has closed.
   await page.getByTestId('menu-page-0').getByTestId('breakfast-builder-promo').click();
-  await expect(sheet(page)).toBeVisible();
+  await layerOpen(sheet(page));
   await sheet(page).getByRole('button', { name: 'Закрыть' }).click();
   await expect(sheet(page)).toHaveCount(0);
 
   // The cart shows the assembly whole, its ingredients in the builder's order.
   await page.getByRole('button', { name: /^Корзина, 1090 ₽/ }).click();
+  await layerOpen(page.getByTestId('cart-screen'));
   const assembly = page.getByTestId(/^breakfast-assembly-breakfast:/);
   await expect(assembly).toHaveAttribute('aria-label', 'Завтрак-конструктор, 8 позиций, 1090 ₽');
   await expect(assembly).toContainText('8 поз. · С собой');
@@ -108,21 +111,24 @@ test('while the breakfast is on its way the sheet stays; a failure keeps the cho
   await openBuilder(page);
   await card(page, omelette).click();
   await sheet(page).getByTestId(`breakfast-add-${bacon}`).click();
-  await page.route('**/mobile-api/breakfast-builder-add', async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
-    await route.fulfill({
+  // The reply is held until the sheet has been tried with Escape and a tap on the barrier.
+  const reply = await holdRequests(page, '**/mobile-api/breakfast-builder-add', (route) =>
+    route.fulfill({
       status: 503,
       contentType: 'application/json',
       body: JSON.stringify({ success: false, message: 'Кухня сейчас не отвечает' }),
-    });
-  });
+    }),
+  );
   await sheet(page).getByRole('button', { name: 'В корзину' }).click();
   await expect(sheet(page).getByRole('button', { name: 'Добавляем…' })).toBeDisabled();
   await expect(sheet(page).getByRole('button', { name: 'Закрыть' })).toBeDisabled();
+  expect(reply.held()).toBe(1);
   await page.keyboard.press('Escape');
   await page.mouse.click(195, 10);
-  await expect(sheet(page).getByRole('button', { name: 'Добавляем…' })).toBeVisible();
-  await expect(page.getByText('Кухня сейчас не отвечает')).toBeVisible({ timeout: 10_000 });
+  reply.release();
+  // The failure lands after both tries: had either closed the sheet, it would be closing or gone by now.
+  await expect(page.getByText('Кухня сейчас не отвечает')).toBeVisible();
+  await layerOpen(sheet(page));
   await expect(sheet(page).getByRole('button', { name: 'В корзину' })).toBeEnabled();
   await expect(card(page, omelette)).toHaveAttribute('aria-pressed', 'true');
   await expect(sheet(page).getByTestId(`counter-${bacon}`)).toBeVisible();
@@ -187,29 +193,23 @@ test('the breakfast tab shows the promo between its heading and its dishes', asy
   const promo = tab.getByTestId('breakfast-builder-promo');
   const dish = tab.getByRole('button', { name: /Сырники со сметаной/ });
   await expect(promo).toBeVisible();
+  // Positions are read once the pager has come to rest on the tab.
+  await settled(page);
   const y = async (l: typeof promo) => (await l.boundingBox())?.y ?? -1;
   expect(await y(heading)).toBeLessThan(await y(promo));
   expect(await y(promo)).toBeLessThan(await y(dish));
   await promo.click();
-  await expect(sheet(page)).toBeVisible();
+  await layerOpen(sheet(page));
 });
 
 for (const scheme of ['dark', 'light'] as const) {
   test(`the builder passes an accessibility check in the ${scheme} theme`, async ({ page }) => {
-    await page.goto('/');
-    await page.evaluate((mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode), scheme);
+    await useTheme(page, scheme);
     await openBuilder(page);
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await card(page, omelette).click();
     await sheet(page).getByTestId(`breakfast-add-${bacon}`).click();
-    await page.waitForTimeout(400);
-    const result = await new AxeBuilder({ page })
-      .include('[data-testid="breakfast-builder-sheet"]')
-      .analyze();
-    expect(
-      result.violations.flatMap((v) =>
-        v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-      ),
-    ).toEqual([]);
+    await expect(sheet(page).getByTestId(`counter-${bacon}`)).toBeVisible();
+    await expectNoAxeViolations(page, '[data-testid="breakfast-builder-sheet"]');
   });
 }

@@ -1,27 +1,21 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe_support';
+import {
+  api,
+  holdRequests,
+  layerOpen,
+  plainLine as plain,
+  requestCount,
+  sessionFault,
+  useTheme,
+} from './support';
 
 // Each browser context is a guest of its own, with its own cart; the lines are put in through the API from
-// the page's context (the breakfast builder has no screen yet), then the app is loaded again to show them.
+// the page's context, then the app is loaded again to show them.
 
-type Json = Record<string, unknown>;
-
-async function api(page: Page, path: string, data: Json): Promise<Json> {
-  const res = await page.request.post(path, { data });
-  const body = (await res.json()) as Json;
-  expect(res.ok(), `${path}: ${JSON.stringify(body)}`).toBe(true);
-  return body;
-}
-
-const plain = (productId: number, variantId: number, count = 1, mode = 'takeaway') => ({
-  product_id: productId,
-  variant_id: variantId,
-  count,
-  type: 1,
-  modifiers: [],
-  addons: [],
-  service_mode: mode,
-});
+const post = async (page: Page, path: string, data: Record<string, unknown>) => {
+  await api(page, 'POST', path, data);
+};
 
 /** Латте 0,3 л in the hall with a croissant and two oat cookies: 270 + 150 + 2 × 90 = 600 ₽. */
 async function addLatteBundle(page: Page): Promise<void> {
@@ -30,7 +24,7 @@ async function addLatteBundle(page: Page): Promise<void> {
   };
   const options = Object.values(mods.variants)[0]!.flatMap((g) => g.items);
   const source = (name: string) => options.find((o) => o.name === name)!.source_id!;
-  await api(page, '/mobile-api/cart-add', {
+  await post(page, '/mobile-api/cart-add', {
     ...plain(104, 1041, 1, 'dine_in'),
     addons: [
       { id: source('Круассан классический'), amount: 1 },
@@ -49,7 +43,7 @@ async function addBreakfast(page: Page): Promise<void> {
     const item = items.find((i) => i.title === title)!;
     return { product_id: item.product_id, variant_id: item.variant_id, count };
   };
-  await api(page, '/mobile-api/breakfast-builder-add', {
+  await post(page, '/mobile-api/breakfast-builder-add', {
     items: [pick('Омлет', 1), pick('Бекон', 2), pick('Тост зерновой', 1)],
     service_mode: 'takeaway',
   });
@@ -67,20 +61,12 @@ async function withCart(page: Page, fill: (page: Page) => Promise<void>): Promis
   await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
 }
 
+const cartScreen = (page: Page) => page.getByTestId('cart-screen');
+
 async function openCart(page: Page): Promise<void> {
   await page.getByTestId('cart-bar-surface').click();
+  await layerOpen(cartScreen(page));
   await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
-}
-
-async function requestCount(page: Page, key: string): Promise<number> {
-  const res = await page.request.get('/__standin/requests');
-  const body = (await res.json()) as { requests: Record<string, number> };
-  return body.requests[key] ?? 0;
-}
-
-async function sessionFault(page: Page, fault: Json): Promise<void> {
-  const res = await page.request.post('/__standin/faults', { data: { ...fault, this_session: true } });
-  expect(res.ok()).toBe(true);
 }
 
 const line = (page: Page, title: string) => page.getByRole('article', { name: title, exact: true });
@@ -90,7 +76,7 @@ test('the cart bar opens the cart: a plain line, a product with add-ons and a br
   page,
 }) => {
   await withCart(page, async (p) => {
-    await api(p, '/mobile-api/cart-add', plain(101, 1011, 2));
+    await post(p, '/mobile-api/cart-add', plain(101, 1011, 2));
     await addLatteBundle(p);
     await addBreakfast(p);
   });
@@ -128,7 +114,7 @@ test('the cart bar opens the cart: a plain line, a product with add-ons and a br
   // A signed-out guest is asked to sign in first; closing that sheet leaves the cart as it is.
   await checkout(page).click();
   const signIn = page.getByRole('dialog', { name: 'Вход по номеру телефона' });
-  await expect(signIn).toBeVisible();
+  await layerOpen(signIn);
   await page.goBack();
   await expect(signIn).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
@@ -139,11 +125,12 @@ test('the cart bar opens the cart: a plain line, a product with add-ons and a br
 });
 
 test('a busy line drops further taps: one request, then minus down to the empty cart', async ({ page }) => {
-  await withCart(page, (p) => api(p, '/mobile-api/cart-add', plain(101, 1011, 1)).then(() => undefined));
+  await withCart(page, (p) => post(p, '/mobile-api/cart-add', plain(101, 1011, 1)));
   await openCart(page);
   const espresso = line(page, 'Эспрессо');
   const before = await requestCount(page, 'POST /mobile-api/cart-update');
-  await sessionFault(page, { path: '/mobile-api/cart-update', kind: 'delay', delay_ms: 900 });
+  // The first change is held on its way, so that the line is busy for as long as the test looks.
+  const update = await holdRequests(page, '**/mobile-api/cart-update');
 
   // Three taps in one go, before the page has drawn anything: only the first one asks the server.
   await espresso
@@ -154,6 +141,8 @@ test('a busy line drops further taps: one request, then minus down to the empty 
       button.click();
     });
   await expect(espresso.getByRole('status', { name: 'Обновляем количество' })).toBeVisible();
+  expect(update.held()).toBe(1);
+  update.release();
   await expect(espresso.getByLabel('Количество 2')).toBeVisible();
   await expect(espresso).toContainText('320 ₽');
   expect((await requestCount(page, 'POST /mobile-api/cart-update')) - before).toBe(1);
@@ -164,6 +153,7 @@ test('a busy line drops further taps: one request, then minus down to the empty 
   await espresso.getByRole('button', { name: 'Удалить из корзины' }).click();
   await expect(page.getByText('Корзина пока пуста')).toBeVisible();
   await expect(page.getByText('Добавьте что-нибудь вкусное')).toBeVisible();
+  // A dropped tap sent late would have made a fourth change by now, and a cart of more than one espresso.
   expect((await requestCount(page, 'POST /mobile-api/cart-update')) - before).toBe(3);
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('cart-bar-surface')).toHaveCount(0);
@@ -173,7 +163,7 @@ test('minus on a bundle of one removes it with its add-ons; a breakfast goes who
   await withCart(page, async (p) => {
     await addLatteBundle(p);
     await addBreakfast(p);
-    await api(p, '/mobile-api/cart-add', plain(101, 1011, 1));
+    await post(p, '/mobile-api/cart-add', plain(101, 1011, 1));
   });
   await openCart(page);
   const bundle = page.getByTestId(/^addon-bundle-addons:/);
@@ -196,8 +186,8 @@ test(
   async ({ page }) => {
     // Флэт уайт is left to this test alone: the stop list is shared by every guest of the stand-in.
     await withCart(page, async (p) => {
-      await api(p, '/mobile-api/cart-add', plain(105, 1051, 2));
-      await api(p, '/mobile-api/cart-add', plain(101, 1011, 1));
+      await post(p, '/mobile-api/cart-add', plain(105, 1051, 2));
+      await post(p, '/mobile-api/cart-add', plain(101, 1011, 1));
     });
     const stop = await page.request.post('/__standin/stop-list', {
       data: { product_id: 105, available: false },
@@ -232,30 +222,43 @@ test(
 test.describe('the cart held by the app', () => {
   /** A cart of one espresso that the app has loaded and cached; then a second line only the server knows. */
   async function cachedThenChanged(page: Page): Promise<void> {
-    await withCart(page, (p) => api(p, '/mobile-api/cart-add', plain(101, 1011, 1)).then(() => undefined));
+    await withCart(page, (p) => post(p, '/mobile-api/cart-add', plain(101, 1011, 1)));
     // The start-up load refreshes the cached cart in the background: let that pass first.
     await expect.poll(() => requestCount(page, 'GET /mobile-api/cart')).toBeGreaterThan(0);
-    await api(page, '/mobile-api/cart-add', plain(102, 1021, 1));
+    await post(page, '/mobile-api/cart-add', plain(102, 1021, 1));
   }
 
   test('shows the cached cart at once and the fetched one when it comes', async ({ page }) => {
     await cachedThenChanged(page);
-    await sessionFault(page, { path: '/mobile-api/cart', kind: 'delay', delay_ms: 1200 });
+    // The fresh cart is held until the cached one has been looked at.
+    const read = await holdRequests(page, '**/mobile-api/cart');
     await openCart(page);
     await expect(line(page, 'Эспрессо')).toBeVisible();
+    await expect.poll(read.held).toBeGreaterThan(0);
     await expect(line(page, 'Американо')).toHaveCount(0);
     await expect(page.getByRole('status', { name: 'Загружаем корзину' })).toHaveCount(0);
+    read.release();
     await expect(line(page, 'Американо')).toBeVisible();
   });
 
   test('keeps the cached cart when the refresh fails, and shows no error', async ({ page }) => {
     await cachedThenChanged(page);
     const reads = await requestCount(page, 'GET /mobile-api/cart');
+    let failed = 0;
+    page.on('requestfinished', (request) => {
+      if (!request.url().endsWith('/mobile-api/cart')) return;
+      void request.response().then((response) => {
+        if (response?.status() === 503) failed += 1;
+      });
+    });
     // A cart read is tried three times.
     await sessionFault(page, { path: '/mobile-api/cart', kind: 'status', status: 503, count: 3 });
     await openCart(page);
     await expect(line(page, 'Эспрессо')).toBeVisible();
-    await expect.poll(() => requestCount(page, 'GET /mobile-api/cart'), { timeout: 8000 }).toBe(reads + 3);
+    await expect.poll(() => failed, { timeout: 8000 }).toBe(3);
+    expect(await requestCount(page, 'GET /mobile-api/cart')).toBe(reads + 3);
+    // The last failure has landed. A refresh given up shows nothing on screen to wait for; this short wait
+    // gives the app the time to act on it, which is when a wrong error view or emptied cart would show.
     await page.waitForTimeout(300);
     await expect(line(page, 'Эспрессо')).toBeVisible();
     await expect(line(page, 'Американо')).toHaveCount(0);
@@ -264,12 +267,13 @@ test.describe('the cart held by the app', () => {
   });
 
   test('with no cart held, a failed load shows the error view; its button loads again', async ({ page }) => {
-    await withCart(page, (p) => api(p, '/mobile-api/cart-add', plain(101, 1011, 1)).then(() => undefined));
+    await withCart(page, (p) => post(p, '/mobile-api/cart-add', plain(101, 1011, 1)));
     // A shop switch drops the cached cart; its start-up load fails, so no new cart comes with it.
     const loads = await requestCount(page, 'GET /mobile-api/bootstrap');
     await sessionFault(page, { path: '/mobile-api/bootstrap', kind: 'status', status: 503, count: 3 });
     await page.getByTestId('shop-picker-button').first().click();
     const picker = page.getByRole('dialog', { name: 'Выберите кофейню' });
+    await layerOpen(picker);
     await picker.getByRole('button', { name: /Велк в Сити/ }).click();
     await expect(picker).toBeHidden();
     // A start-up read is tried three times.
@@ -289,21 +293,15 @@ test.describe('the cart held by the app', () => {
 
 for (const scheme of ['dark', 'light'] as const) {
   test(`the cart page passes an accessibility check in the ${scheme} theme`, async ({ page }) => {
+    await useTheme(page, scheme);
     await withCart(page, async (p) => {
-      if (scheme === 'light') {
-        await p.evaluate(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
-      }
-      await api(p, '/mobile-api/cart-add', plain(101, 1011, 2));
+      await post(p, '/mobile-api/cart-add', plain(101, 1011, 2));
       await addLatteBundle(p);
       await addBreakfast(p);
     });
     await openCart(page);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await expect(page.getByTestId(/^breakfast-assembly-breakfast:/)).toBeVisible();
-    const report = await new AxeBuilder({ page }).include('[data-testid="cart-screen"]').analyze();
-    expect(
-      report.violations.flatMap((v) =>
-        v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-      ),
-    ).toEqual([]);
+    await expectNoAxeViolations(page, '[data-testid="cart-screen"]');
   });
 }

@@ -1,15 +1,36 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { api, primary, shown, signedInWithCart, step, type Json } from './support';
+import { expectNoAxeViolations } from './axe_support';
+import {
+  api,
+  layerOpen,
+  primary,
+  requestCount,
+  sessionFault,
+  shown,
+  signedInWithCart,
+  step,
+  type Json,
+} from './support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request), so the
 // balance and the cart are its alone; its cart gets two espressos (2 × 160 ₽) through the API.
 
+const checkoutScreen = (page: Page) => page.getByTestId('checkout-screen');
+const timeSheet = (page: Page) => page.getByTestId('checkout-time-sheet');
+const signInSheet = (page: Page) => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
+
 async function openCheckout(page: Page): Promise<void> {
   await page.getByTestId('cart-bar-surface').click();
-  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await layerOpen(page.getByTestId('cart-screen'));
   await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await layerOpen(checkoutScreen(page));
   await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+}
+
+/** Opens the pickup time sheet from the last step, in place for its taps. */
+async function openTimeSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+  await layerOpen(timeSheet(page));
 }
 
 async function toLastStep(page: Page): Promise<void> {
@@ -23,17 +44,6 @@ async function toLastStep(page: Page): Promise<void> {
 async function submitted(page: Page, phoneShown: string): Promise<Json[]> {
   const received = (await api(page, 'GET', '/__standin/received')).orders as { body: Json }[];
   return received.map((r) => r.body).filter((b) => b.phone === phoneShown);
-}
-
-async function noViolations(page: Page, selector: string): Promise<void> {
-  // Let the step change and the sheet's entrance finish, so contrast is measured on the settled screen.
-  await page.waitForTimeout(400);
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  expect(
-    results.violations.flatMap((v) =>
-      v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-    ),
-  ).toEqual([]);
 }
 
 test('contacts come from the account and are checked on press; back works per step', async ({ page }) => {
@@ -76,6 +86,7 @@ test('contacts come from the account and are checked on press; back works per st
   await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
   // And so does the system back on the first step.
   await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await layerOpen(checkoutScreen(page));
   await expect(step(page, 1)).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Оформление' })).toHaveCount(0);
@@ -99,9 +110,9 @@ test('an order without a payment page reaches the success view, with what the gu
   await primary(page).click({ clickCount: 3 });
   await expect(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
   await expect(page.getByText(/^Ирина, номер вашего заказа — /)).toBeVisible();
-  await noViolations(page, '[data-testid="checkout-screen"]');
-  const counted = (await api(page, 'GET', '/__standin/requests')).requests as Record<string, number>;
-  expect(counted['POST /mobile-api/order-submit']).toBe(1);
+  await expectNoAxeViolations(page, '[data-testid="checkout-screen"]');
+  // The taps came before the first reply; a second order would have been sent with them.
+  expect(await requestCount(page, 'POST /mobile-api/order-submit')).toBe(1);
   expect(await submitted(page, shown(phone))).toEqual([
     {
       name: 'Ирина',
@@ -144,6 +155,7 @@ test('points: the slider, and the re-check before sending lowers them with its b
   await expect
     .poll(async () => (await submitted(page, shown(phone))).map((b) => b.bonus_points))
     .toEqual([120]);
+  await layerOpen(page.getByTestId('payment-screen'));
   await page.getByTestId('payment-screen').getByRole('button', { name: 'Назад' }).click();
   await expect(primary(page)).toBeEnabled();
   await expect(primary(page)).toContainText('К оплате · 200 ₽');
@@ -167,12 +179,11 @@ test('a failed submission keeps the guest on the last step with the message and 
   await toLastStep(page);
   await page.getByRole('button', { name: 'Добавить прибор' }).click();
   await page.getByRole('textbox', { name: 'Комментарий' }).fill('К окну');
-  await api(page, 'POST', '/__standin/faults', {
+  await sessionFault(page, {
     path: '/mobile-api/order-submit',
     kind: 'status',
     status: 409,
     body: JSON.stringify({ success: false, message: 'Кофейня сейчас не принимает заказы' }),
-    this_session: true,
   });
   await primary(page).click();
   await expect(page.getByText('Кофейня сейчас не принимает заказы')).toBeVisible();
@@ -209,8 +220,8 @@ test.describe('pickup at a chosen time (the stand-in clock is set)', { tag: '@al
       'aria-label',
       /^Ожидание: ≈ 10:\d\d, около \d+ мин\./,
     );
-    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
-    const sheet = page.getByTestId('checkout-time-sheet');
+    await openTimeSheet(page);
+    const sheet = timeSheet(page);
     await expect(sheet.getByText('Сегодня · каждые 15 минут · до 23:00')).toBeVisible();
     await sheet.getByRole('button', { name: 'Сегодня в 10:30' }).click();
     await expect(page.getByRole('button', { name: 'Ко времени, Сегодня, 10:30' })).toHaveAttribute(
@@ -219,8 +230,8 @@ test.describe('pickup at a chosen time (the stand-in clock is set)', { tag: '@al
     );
     await page.getByRole('button', { name: 'Как можно скорее, После оплаты' }).click();
     await expect(page.getByRole('button', { name: 'Ко времени, Выбрать' })).toBeVisible();
-    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
-    await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 11:45' }).click();
+    await openTimeSheet(page);
+    await timeSheet(page).getByRole('button', { name: 'Сегодня в 11:45' }).click();
     await expect(page.getByTestId('checkout-highlights')).toHaveAttribute(
       'aria-label',
       /^Ожидание: 11:45, приготовим ко времени\./,
@@ -263,18 +274,19 @@ for (const scheme of ['dark', 'light'] as const) {
     );
     await openCheckout(page);
     const screen = '[data-testid="checkout-screen"]';
-    await noViolations(page, screen);
+    await expectNoAxeViolations(page, screen);
     await primary(page).click();
     await expect(step(page, 2)).toBeVisible();
-    await noViolations(page, screen);
+    await expectNoAxeViolations(page, screen);
     await primary(page).click();
     await expect(step(page, 3)).toBeVisible();
     await page.getByRole('button', { name: /Состав заказа/ }).click();
     await page.getByRole('switch', { name: 'Списать бонусы' }).click();
-    await noViolations(page, screen);
-    await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
-    await expect(page.getByTestId('checkout-time-sheet').getByRole('button').first()).toBeVisible();
-    await noViolations(page, '[data-testid="checkout-time-sheet"]');
+    await expect(page.getByRole('slider')).toBeVisible();
+    await expectNoAxeViolations(page, screen);
+    await openTimeSheet(page);
+    await expect(timeSheet(page).getByRole('button').first()).toBeVisible();
+    await expectNoAxeViolations(page, '[data-testid="checkout-time-sheet"]');
   });
 }
 
@@ -296,9 +308,10 @@ test('a signed-out guest signs in from the cart and goes on to checkout with the
   });
   await page.reload();
   await page.getByTestId('cart-bar-surface').click();
-  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await layerOpen(page.getByTestId('cart-screen'));
   await page.getByRole('button', { name: /^Оформить заказ/ }).click();
-  const sheet = page.getByRole('dialog', { name: 'Вход по номеру телефона' });
+  const sheet = signInSheet(page);
+  await layerOpen(sheet);
   await expect(sheet.getByRole('textbox', { name: 'Номер телефона, +7' })).toBeFocused();
   // Closed without signing in: checkout does not open and the cart page stays.
   await page.goBack();
@@ -306,6 +319,7 @@ test('a signed-out guest signs in from the cart and goes on to checkout with the
   await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Оформление' })).toHaveCount(0);
   await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await layerOpen(sheet);
   await expect(sheet.getByRole('textbox', { name: 'Номер телефона, +7' })).toBeFocused();
   await page.keyboard.type('9990000000');
   const code = sheet.getByRole('textbox', { name: 'Код подтверждения' });

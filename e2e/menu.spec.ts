@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { api, openHome, plainLine, settled, touchDrag } from './support';
 
 const scroller = (page: Page, index: number) => page.getByTestId(`menu-scroll-${index}`);
 /** The title of the selected tab in the strip of the page in view, or null while none rests in view. */
@@ -21,20 +22,6 @@ async function scrollPage(page: Page, index: number, top: number): Promise<void>
     el.scrollTop = y;
     el.dispatchEvent(new Event('scroll'));
   }, top);
-}
-
-/** A finger dragged on the screen, through the browser's own touch input. */
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 12) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
-  for (let i = 1; i <= steps; i++) {
-    const x = from.x + ((to.x - from.x) * i) / steps;
-    const y = from.y + ((to.y - from.y) * i) / steps;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 for (const width of [390, 800]) {
@@ -104,21 +91,9 @@ for (const width of [390, 800]) {
     });
 
     test('the cart bar shows the count, the total and up to three pictures', async ({ page }) => {
-      await page.goto('/');
-      await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+      await openHome(page);
       await expect(page.getByRole('button', { name: /^Корзина/ })).toHaveCount(0);
-      const add = await page.request.post('/mobile-api/cart-add', {
-        data: {
-          product_id: 101,
-          variant_id: 1011,
-          count: 4,
-          type: 1,
-          modifiers: [],
-          addons: [],
-          service_mode: 'takeaway',
-        },
-      });
-      expect(add.ok(), await add.text()).toBe(true);
+      await api(page, 'POST', '/mobile-api/cart-add', plainLine(101, 1011, 4));
       await page.reload();
       const bar = page.getByRole('button', { name: /^Корзина, 640 ₽, / });
       await expect(bar).toBeVisible();
@@ -127,11 +102,15 @@ for (const width of [390, 800]) {
     });
 
     test('pull to refresh reloads the menu quietly', async ({ page }) => {
+      const bootstrap = (url: string) => url.endsWith('/mobile-api/bootstrap');
+      // A pull while the start-up load runs joins that load and asks nothing: wait for its reply to land.
+      const startUp = page.waitForResponse((r) => bootstrap(r.url()));
       await page.goto('/');
       await expect(scroller(page, 0)).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      const reload = page.waitForRequest((r) => r.url().endsWith('/mobile-api/bootstrap'));
-      await drag(page, { x: width / 2, y: 200 }, { x: width / 2, y: 520 }, 16);
+      await (await startUp).finished();
+      await settled(page);
+      const reload = page.waitForRequest((r) => bootstrap(r.url()));
+      await touchDrag(page, { x: width / 2, y: 200 }, { x: width / 2, y: 520 }, { steps: 16 });
       await reload;
       await expect(page.getByRole('status', { name: 'Загружаем меню' })).toHaveCount(0);
       await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './support';
 
 /** The index of the menu page resting in view. */
 async function currentPage(page: Page): Promise<string> {
@@ -54,6 +55,8 @@ async function cardLooks(page: Page): Promise<CardLook[]> {
   await expect
     .poll(() => page.getByTestId(`menu-page-${index}`).getByTestId('product-card-title').count())
     .toBeGreaterThanOrEqual(4);
+  // Sizes are read once the pager has come to rest and nothing on the page grows or moves.
+  await settled(page, `[data-testid="menu-page-${index}"]`);
   return page.getByTestId(`menu-page-${index}`).evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('[data-testid="product-card-title"]')].map((title) => {
       const card = title.closest('button, [role="group"]')!;
@@ -129,6 +132,9 @@ test.describe('the hero header', () => {
 
   test('draws its buttons as white icons on translucent dark grey, 44 across', async ({ page }) => {
     await page.goto('/');
+    await expect(page.getByRole('button', { name: 'Профиль', exact: true }).first()).toBeVisible();
+    // Colours are read once no cross-fade or entrance runs.
+    await settled(page);
     for (const name of ['Поиск по меню', 'Профиль']) {
       const button = page.getByRole('button', { name, exact: true }).first();
       const look = await button.evaluate((el) => {

@@ -1,5 +1,15 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe_support';
+import {
+  api,
+  floatingBar as bar,
+  layerOpen,
+  openHome,
+  settled,
+  signInNewGuest as signInGuest,
+  touchDrag,
+  useTheme,
+} from './support';
 
 // Every test signs in a guest of its own and places its orders through the stand-in's controls. An order is
 // moved along on its own (/__standin/orders/advance), never by the shared clock, so the tests may run side by
@@ -10,35 +20,18 @@ interface Placed {
   number: string;
 }
 
+/** A new guest named Ирина, the welcome bonus taken (so that its dialog stays away), on the home screen. */
 async function signInNewGuest(page: Page): Promise<string> {
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
-  const phone = `+7977${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  const ok = async (p: Promise<{ ok(): boolean; text(): Promise<string> }>) => {
-    const r = await p;
-    expect(r.ok(), await r.text()).toBe(true);
-  };
-  await ok(page.request.post('/mobile-api/auth-start', { data: { phone } }));
-  await ok(page.request.post('/__standin/auth/confirm', { data: { phone } }));
-  await ok(page.request.get('/mobile-api/auth-call-status'));
-  await ok(page.request.post('/mobile-api/auth-complete-registration', { data: { name: 'Ирина' } }));
-  // The welcome bonus is taken and acknowledged here, so its dialog does not stand over the journey.
-  await ok(page.request.post('/mobile-api/welcome-bonus-claim', { data: {} }));
-  await ok(page.request.post('/mobile-api/welcome-bonus-acknowledge', { data: {} }));
-  return phone;
+  await openHome(page);
+  return signInGuest(page);
 }
 
 async function placeOrder(page: Page, phone: string, status: string): Promise<Placed> {
-  const r = await page.request.post('/__standin/orders', { data: { phone, status } });
-  expect(r.ok(), await r.text()).toBe(true);
-  return ((await r.json()) as { order: Placed }).order;
+  return (await api(page, 'POST', '/__standin/orders', { phone, status })).order as Placed;
 }
 
 async function advance(page: Page, phone: string, order: Placed, status: string): Promise<void> {
-  const r = await page.request.post('/__standin/orders/advance', {
-    data: { phone, order_id: order.id, status },
-  });
-  expect(r.ok(), await r.text()).toBe(true);
+  await api(page, 'POST', '/__standin/orders/advance', { phone, order_id: order.id, status });
 }
 
 /** The card of the order on the menu page in view. */
@@ -47,30 +40,25 @@ const card = (page: Page, order: Placed): Locator =>
 const carousel = (page: Page) => page.getByTestId('menu-page-0').getByTestId('active-orders-carousel');
 const orderSheet = (page: Page) => page.getByTestId('active-order-sheet');
 const feedbackSheet = (page: Page) => page.getByTestId('order-feedback-sheet');
-const bar = (page: Page) => page.getByTestId('floating-bar');
 const refresh = { timeout: 15_000 };
 
 async function openOrder(page: Page, order: Placed): Promise<Locator> {
   await card(page, order)
     .getByRole('button', { name: /Открыть подробности/ })
     .click();
-  await expect(orderSheet(page)).toBeVisible();
+  await layerOpen(orderSheet(page));
   return orderSheet(page);
 }
 
-/** A finger drag through the browser's own touch input. */
+/**
+ * A sideways finger drag from the middle of `target`, at a finger's pace (a move every 16 ms by the events'
+ * own times); taken once the target has come to rest, so that it starts where the target stands.
+ */
 async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  await settled(page);
   const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number) => [{ x, y: box.y + box.height / 2, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  const x0 = box.x + box.width / 2;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(x0) });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x0 + (dx * i) / 10) });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await touchDrag(page, from, { x: from.x + dx, y: from.y });
 }
 
 test('a paid order goes through every status as its clock runs, up to the pickup celebration', async ({
@@ -119,7 +107,8 @@ test('two orders give page dots and a peek of the next card', async ({ page }) =
   await page.reload();
   const dots = carousel(page).getByRole('img', { name: 'Заказ 1 из 2' });
   await expect(dots).toBeVisible();
-  // Newest first; the second card peeks in at the right edge.
+  // Newest first; the second card peeks in at the right edge, once the carousel has come in.
+  await settled(page);
   const first = (await card(page, newer).boundingBox())!;
   const second = (await card(page, older).boundingBox())!;
   expect(first.x).toBeGreaterThanOrEqual(0);
@@ -139,12 +128,14 @@ test('an order is cancelled from its sheet after the dialog, shows its reason an
   await expect(sheet.getByRole('heading', { name: 'Статус заказа' })).toBeVisible();
   await sheet.getByRole('button', { name: 'Отменить заказ' }).click();
   const dialog = page.getByRole('dialog', { name: 'Отменить заказ?' });
+  await layerOpen(dialog);
   await expect(dialog).toContainText('Оплата и списанные баллы вернутся автоматически.');
   await dialog.getByRole('button', { name: 'Оставить заказ' }).click();
   await expect(dialog).toBeHidden();
   await expect(sheet).toBeVisible();
 
   await sheet.getByRole('button', { name: 'Отменить заказ' }).click();
+  await layerOpen(dialog);
   await dialog.getByRole('button', { name: 'Отменить', exact: true }).click();
   await expect(sheet).toBeHidden();
   await expect(bar(page)).toHaveText('Отмена отправлена. Возврат проверяется автоматически.');
@@ -192,6 +183,7 @@ test('rating from the order sheet: a like, then a disliked line with a comment',
     .getByRole('button', { name: `Оценить заказ номер ${order.number}. Поставить оценки блюдам и напиткам.` })
     .click();
   const feedback = feedbackSheet(page);
+  await layerOpen(feedback);
   await expect(feedback.getByText(`Как вам заказ №${order.number}?`)).toBeVisible();
   const send = feedback.getByTestId('order-feedback-submit');
   await expect(send).toContainText('Сначала оцените заказ');
@@ -238,13 +230,14 @@ test('rating from the review prompt; closing the sheet unsent leaves the prompt'
     `Как вам последний заказ №${order.number}? Оценить заказ. Можно скрыть свайпом в сторону.`,
   );
   await prompt.getByTestId('order-review-prompt-open').click();
-  await expect(feedbackSheet(page)).toBeVisible();
+  await layerOpen(feedbackSheet(page));
   await feedbackSheet(page).getByRole('button', { name: 'Закрыть' }).click();
   await expect(feedbackSheet(page)).toBeHidden();
   await expect(prompt).toBeVisible();
   await expect(page.getByTestId('feedback-thanks-toast')).toHaveCount(0);
 
   await prompt.getByTestId('order-review-prompt-cta').click();
+  await layerOpen(feedbackSheet(page));
   await feedbackSheet(page).getByRole('button', { name: 'Не понравилось, не выбрано' }).click();
   const comment = feedbackSheet(page).getByTestId('negative-feedback-comment');
   const counter = feedbackSheet(page).getByTestId('negative-feedback-counter');
@@ -301,6 +294,7 @@ test('the review prompt moves up over the cart bar when the cart gets its first 
     .getByRole('button', { name: /^Эспрессо 40/ })
     .first()
     .click();
+  await layerOpen(page.getByRole('dialog', { name: 'Блюдо' }));
   await page.getByTestId('product-price-button').click();
   await expect(page.getByTestId('product-cart-confirmation')).toBeVisible();
   await page.goBack();
@@ -326,10 +320,7 @@ for (const scheme of ['dark', 'light'] as const) {
   test(`the carousel, the order sheet, the feedback sheet and the prompt pass axe in the ${scheme} theme`, async ({
     page,
   }) => {
-    await page.addInitScript(
-      (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
-      scheme,
-    );
+    await useTheme(page, scheme);
     const phone = await signInNewGuest(page);
     await placeOrder(page, phone, 'cooking');
     await placeOrder(page, phone, 'cancelled');
@@ -337,32 +328,14 @@ for (const scheme of ['dark', 'light'] as const) {
     await page.reload();
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await expect(card(page, done)).toBeVisible();
-    await page.waitForTimeout(800);
-    const check = async (selector: string) => {
-      const results = await new AxeBuilder({ page }).include(selector).analyze();
-      // The light palette's muted text on the page colour (4.25:1) is the brand's own choice, as on the home
-      // screen; every other pairing must meet the thresholds.
-      const brandMuted = 'foreground color: #6f737b, background color: #f5f2ec';
-      expect(
-        results.violations.flatMap((v) =>
-          v.nodes
-            .map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`)
-            .filter(
-              (text) =>
-                !(scheme === 'light' && text.startsWith('color-contrast') && text.includes(brandMuted)),
-            ),
-        ),
-      ).toEqual([]);
-    };
-    await check('[data-testid="menu-page-0"] [data-testid="active-orders-carousel"]');
-    await check(`[data-testid="order-review-prompt-${done.id}"]`);
+    await expectNoAxeViolations(page, '[data-testid="menu-page-0"] [data-testid="active-orders-carousel"]');
+    await expectNoAxeViolations(page, `[data-testid="order-review-prompt-${done.id}"]`);
     await openOrder(page, done);
-    await page.waitForTimeout(500);
-    await check('[data-testid="active-order-sheet"]');
+    await expectNoAxeViolations(page, '[data-testid="active-order-sheet"]');
     await orderSheet(page).getByTestId('order-feedback-invite').click();
-    await expect(feedbackSheet(page)).toBeVisible();
+    await layerOpen(feedbackSheet(page));
     await feedbackSheet(page).getByRole('button', { name: 'Не понравилось, не выбрано' }).click();
-    await page.waitForTimeout(500);
-    await check('[data-testid="order-feedback-sheet"]');
+    await expect(feedbackSheet(page).getByTestId('negative-feedback-comment')).toBeVisible();
+    await expectNoAxeViolations(page, '[data-testid="order-feedback-sheet"]');
   });
 }

@@ -1,15 +1,32 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { api, primary, shown, signedInWithCart, step, type Json } from './support';
+import {
+  api,
+  floatingBar,
+  holdRequests,
+  layerOpen,
+  primary,
+  settled,
+  shown,
+  signedInWithCart,
+  step,
+  type Json,
+} from './support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request) with the
 // welcome bonus (300 points) and two espressos (2 × 160 ₽) in the cart, and pays in the stand-in's payment
 // page, which the browser shows in a frame on the app's own origin.
 
+const paymentScreen = (page: Page) => page.getByTestId('payment-screen');
 const paymentHeading = (page: Page) => page.getByRole('heading', { name: 'Оплата заказа' });
 const frame = (page: Page) => page.frameLocator('[data-testid="payment-frame"]');
-/** The app's own part of the payment page passes the accessibility check; the provider's page is not ours. */
+const progress = (page: Page) => page.getByTestId('payment-progress');
+/**
+ * The app's own part of the payment page passes the accessibility check, on a still screen; the provider's
+ * page is not ours.
+ */
 async function noViolations(page: Page): Promise<void> {
+  await settled(page);
   const results = await new AxeBuilder({ page })
     .include('[data-testid="payment-screen"]')
     .exclude('[data-testid="payment-frame"]')
@@ -19,12 +36,13 @@ async function noViolations(page: Page): Promise<void> {
   ).toEqual([]);
 }
 
-const paymentBack = (page: Page) => page.getByTestId('payment-screen').getByRole('button', { name: 'Назад' });
+const paymentBack = (page: Page) => paymentScreen(page).getByRole('button', { name: 'Назад' });
 
 async function toLastStep(page: Page): Promise<void> {
   await page.getByTestId('cart-bar-surface').click();
-  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await layerOpen(page.getByTestId('cart-screen'));
   await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await layerOpen(page.getByTestId('checkout-screen'));
   await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
   await primary(page).click();
   await expect(step(page, 2)).toBeVisible();
@@ -35,8 +53,19 @@ async function toLastStep(page: Page): Promise<void> {
 /** Presses the primary button and waits for the payment page with the order in it. */
 async function submitToPaymentPage(page: Page): Promise<void> {
   await primary(page).click();
+  await layerOpen(paymentScreen(page));
   await expect(paymentHeading(page)).toBeVisible();
   await expect(frame(page).locator('#pay-button')).toBeVisible();
+}
+
+/**
+ * The page in the frame has loaded and the app has gone through its load (the progress bar gone), past the
+ * check that would end the payment: the payment page is still open.
+ */
+async function stillPaying(page: Page): Promise<void> {
+  await expect(progress(page)).toHaveCount(0);
+  await layerOpen(paymentScreen(page));
+  await expect(paymentHeading(page)).toBeVisible();
 }
 
 /** The order-submit bodies the stand-in received from this guest, with their order ids. */
@@ -60,7 +89,7 @@ async function leaveUnpaid(page: Page): Promise<void> {
   await expect(step(page, 3)).toBeVisible();
   await expect(primary(page)).toBeEnabled();
   await expect(page.getByText('Заказ оформлен')).toHaveCount(0);
-  await expect(page.getByTestId('floating-bar')).toHaveCount(0);
+  await expect(floatingBar(page)).toHaveCount(0);
 }
 
 async function payAndSeeSuccess(page: Page): Promise<void> {
@@ -96,10 +125,10 @@ test('a payment page that fails to load shows the error view; "Повторит�
   await toLastStep(page);
   await api(page, 'POST', '/__standin/payment/fail', { count: 1 });
   await primary(page).click();
-  await expect(paymentHeading(page)).toBeVisible();
+  await layerOpen(paymentScreen(page));
   const error = page.getByRole('alert').filter({ hasText: 'Не удалось открыть страницу оплаты' });
   await expect(error).toBeVisible();
-  await expect(page.getByTestId('payment-progress')).toHaveCount(0);
+  await expect(progress(page)).toHaveCount(0);
   await noViolations(page);
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(error).toHaveCount(0);
@@ -119,23 +148,32 @@ test('a completion on another host, "/payment/completed" and a bank-app link do 
   await frame(page).locator('#foreign-complete-link').click();
   // The other host's page loads in the frame, and the payment page stays open.
   await expect(frame(page).getByRole('heading', { name: 'Оплата не найдена' })).toBeVisible();
-  await expect(paymentHeading(page)).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(paymentHeading(page)).toBeVisible();
+  await stillPaying(page);
   await leaveUnpaid(page);
 
   await submitToPaymentPage(page);
   await frame(page).locator('#completed-link').click();
   await expect(frame(page).getByRole('heading', { name: 'Оплата не завершена' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(paymentHeading(page)).toBeVisible();
+  await stillPaying(page);
   await leaveUnpaid(page);
 
-  // A bank app's link goes to the system; the payment page stays as it was.
+  // A bank app's link goes to the system: the app asks for a window with it (a browser with no such app
+  // opens none). The payment page stays as it was.
   await submitToPaymentPage(page);
-  const popup = page.waitForEvent('popup', { timeout: 3000 }).catch(() => null);
+  await page.evaluate(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    Object.assign(window, { openedForTest: opened });
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
   await frame(page).locator('#bank-app-link').click();
-  await popup;
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { openedForTest: string[] }).openedForTest))
+    .toEqual([expect.stringMatching(/^velkbank:\/\/pay\?order=\d+$/)]);
+  await layerOpen(paymentScreen(page));
   await expect(paymentHeading(page)).toBeVisible();
   await expect(frame(page).locator('#pay-button')).toBeVisible();
   await payAndSeeSuccess(page);
@@ -148,21 +186,20 @@ test('a completion on another host, "/payment/completed" and a bank-app link do 
 test('the progress bar shows while the payment page loads and goes when it has loaded', async ({ page }) => {
   await signedInWithCart(page);
   await toLastStep(page);
-  await api(page, 'POST', '/__standin/faults', {
-    path: '/payment/checkout',
-    kind: 'delay',
-    delay_ms: 1500,
-    this_session: true,
-  });
+  // The provider's page is held on its way until the bar has been looked at.
+  const provider = await holdRequests(page, /\/payment\/checkout\?/);
   await primary(page).click();
-  await expect(paymentHeading(page)).toBeVisible();
-  const bar = page.getByTestId('payment-progress');
+  await layerOpen(paymentScreen(page));
+  const bar = progress(page);
   await expect(bar).toBeVisible();
+  await expect.poll(provider.held).toBe(1);
   const value = Number(await bar.getAttribute('aria-valuenow'));
   expect(value).toBeGreaterThan(0);
   expect(value).toBeLessThan(100);
+  await settled(page);
   const box = await bar.boundingBox();
   expect(box?.height).toBeLessThanOrEqual(4);
+  provider.release();
   await expect(frame(page).locator('#pay-button')).toBeVisible();
   await expect(bar).toHaveCount(0);
   await noViolations(page);
@@ -189,6 +226,7 @@ test.describe(
       await page.clock.setFixedTime(new Date(now));
       await toLastStep(page);
       await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+      await layerOpen(page.getByTestId('checkout-time-sheet'));
       await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 10:30' }).click();
       await page.getByRole('switch', { name: 'Списать бонусы' }).click();
       await expect(primary(page)).toContainText('К оплате · 20 ₽');

@@ -1,40 +1,25 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe_support';
+import { layerOpen, touchDrag, useTheme } from './support';
 
+/** The product page's layer. */
+const productPage = (page: Page) => page.getByRole('dialog', { name: 'Блюдо' });
 const backdrop = (page: Page) => page.getByTestId('product-sheet-backdrop');
 const priceButton = (page: Page) => page.getByTestId('product-price-button');
+const addonsSheet = (page: Page) => page.getByTestId('addons-sheet');
 
 async function openProduct(page: Page, name: RegExp, tab?: string): Promise<void> {
   await page.goto('/');
   if (tab) await page.getByRole('tab', { name: tab }).first().click();
   await page.getByRole('button', { name }).first().click();
+  await layerOpen(productPage(page));
   await expect(backdrop(page)).toBeVisible();
 }
 
-/** A finger dragged on the screen through the browser's own touch input, `ms` apart per step. */
-async function drag(
-  page: Page,
-  from: { x: number; y: number },
-  dy: number,
-  steps: number,
-  ms: number,
-  held?: () => Promise<void>,
-) {
-  const cdp = await page.context().newCDPSession(page);
-  const point = (y: number) => [{ x: from.x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.y) });
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from.y + (dy * i) / steps),
-    });
-    await page.waitForTimeout(ms);
-  }
-  // Held still before the release, so a slow drag reads as no fling.
-  await page.waitForTimeout(120);
-  await held?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+/** Opens the add-ons sheet by the product page's row `row`, in place for its taps. */
+async function openAddons(page: Page, row: RegExp): Promise<void> {
+  await page.getByRole('button', { name: row }).click();
+  await layerOpen(addonsSheet(page));
 }
 
 test('a drink opens from its card, and its size chips change the price', async ({ page }) => {
@@ -122,21 +107,31 @@ test('a slow drag of 15 % of the screen springs back; one of 17 % closes the pag
   // Once the page is in place the home screen beneath is not painted; a drag shows it again.
   const home = page.locator('.velk-base');
   await expect(home).toHaveAttribute('data-covered', '');
-  // Ten moves of about 13 px: the first one alone passes the slop, and it counts towards the drag.
-  await drag(page, { x: 195, y: 300 }, 0.15 * 844, 10, 30, async () => {
-    await expect(home).not.toHaveAttribute('data-covered');
-  });
+  // Ten moves of about 13 px, 30 ms apart: the first one alone passes the slop, and it counts towards the
+  // drag. The finger rests 120 ms before it lifts, so a slow drag reads as no fling.
+  const slow = { steps: 10, stepMs: 30, holdMs: 120 };
+  await touchDrag(
+    page,
+    { x: 195, y: 300 },
+    { x: 195, y: 300 + 0.15 * 844 },
+    {
+      ...slow,
+      whileHeld: async () => {
+        await expect(home).not.toHaveAttribute('data-covered');
+      },
+    },
+  );
   await expect(backdrop(page)).toBeVisible();
   await expect.poll(() => content.evaluate((el) => getComputedStyle(el).transform)).toMatch(/none|0\)$/);
   await expect(home).toHaveAttribute('data-covered', '');
-  await drag(page, { x: 195, y: 300 }, 0.17 * 844, 10, 30);
+  await touchDrag(page, { x: 195, y: 300 }, { x: 195, y: 300 + 0.17 * 844 }, slow);
   await expect(backdrop(page)).toHaveCount(0);
 });
 
 test('milk, a syrup in two portions and a bean follow into the price and the cart', async ({ page }) => {
   await openProduct(page, /Капучино/);
-  const sheet = page.getByTestId('addons-sheet');
-  await page.getByRole('button', { name: /^Основа молока/ }).click();
+  const sheet = addonsSheet(page);
+  await openAddons(page, /^Основа молока/);
   await expect(sheet.getByRole('heading', { name: 'Добавки' })).toBeVisible();
   await sheet.getByRole('button', { name: /Овсяное молоко/ }).click();
   await sheet.getByRole('button', { name: 'Сироп', exact: true }).click();
@@ -151,6 +146,7 @@ test('milk, a syrup in two portions and a bean follow into the price and the car
   // The bean's profile opens over the sheet and changes nothing.
   await sheet.getByRole('button', { name: 'Узнать о зерне Эфиопия Иргачеффе' }).click();
   const profile = page.getByRole('dialog', { name: 'Про зерно Эфиопия Иргачеффе' });
+  await layerOpen(profile);
   await expect(profile.getByText('Профиль вкуса')).toBeVisible();
   await profile.getByRole('button', { name: 'Закрыть' }).click();
   await expect(profile).toHaveCount(0);
@@ -170,12 +166,13 @@ test('milk, a syrup in two portions and a bean follow into the price and the car
 
 test('a required group left without a choice opens the add-ons sheet on it', async ({ page }) => {
   await openProduct(page, /^Эспрессо 40/);
-  const sheet = page.getByTestId('addons-sheet');
-  await page.getByRole('button', { name: /^Подача/ }).click();
+  const sheet = addonsSheet(page);
+  await openAddons(page, /^Подача/);
   await sheet.getByRole('button', { name: /В зале/ }).click();
   await sheet.getByRole('button', { name: 'Готово', exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await priceButton(page).click();
+  await layerOpen(sheet);
   await expect(sheet.getByRole('button', { name: 'Подача', exact: true })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -183,28 +180,18 @@ test('a required group left without a choice opens the add-ons sheet on it', asy
   await expect(page.getByTestId('product-cart-confirmation')).toHaveCount(0);
   await sheet.getByRole('button', { name: /С собой/ }).click();
   await sheet.getByRole('button', { name: 'Готово', exact: true }).click();
+  await expect(sheet).toHaveCount(0);
   await priceButton(page).click();
   await expect(page.getByTestId('product-cart-confirmation')).toBeVisible();
 });
 
 for (const scheme of ['dark', 'light'] as const) {
   test(`the product page passes an accessibility check in the ${scheme} theme`, async ({ page }) => {
-    await page.goto('/');
-    if (scheme === 'light') {
-      await page.evaluate(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
-      await page.reload();
-    }
-    await page
-      .getByRole('button', { name: /Капучино/ })
-      .first()
-      .click();
+    await useTheme(page, scheme);
+    await openProduct(page, /Капучино/);
+    await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await expect(priceButton(page)).toBeVisible();
-    const page1 = await new AxeBuilder({ page }).include('[data-testid="product-sheet-backdrop"]').analyze();
-    expect(
-      page1.violations.flatMap((v) =>
-        v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),
-      ),
-    ).toEqual([]);
+    await expectNoAxeViolations(page, '[data-testid="product-sheet-backdrop"]');
   });
 }
 
@@ -219,7 +206,7 @@ test('the menu beneath the page keeps its tab and its scroll', async ({ page }) 
     .getByRole('button', { name: /Капучино/ })
     .first()
     .click();
-  await expect(backdrop(page)).toBeVisible();
+  await layerOpen(productPage(page));
   await page.keyboard.press('Escape');
   await expect(backdrop(page)).toHaveCount(0);
   await expect(menuPage).toBeInViewport({ ratio: 0.95 });

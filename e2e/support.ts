@@ -151,3 +151,88 @@ export const shown = (phone: string) =>
 export async function layerOpen(layer: Locator): Promise<void> {
   await expect(layer).toHaveAttribute('data-state', 'open');
 }
+
+// ---- shop, cart and orders ----
+
+import type { Route } from '@playwright/test';
+
+/** A line of the cart put in through the API: a product's variant with nothing added. */
+export const plainLine = (productId: number, variantId: number, count = 1, mode = 'takeaway'): Json => ({
+  product_id: productId,
+  variant_id: variantId,
+  count,
+  type: 1,
+  modifiers: [],
+  addons: [],
+  service_mode: mode,
+});
+
+/**
+ * Holds this page's requests to `url` (a glob or a pattern) until `release` is called, then lets them go on (or answers
+ * them with `answer`). A state that lasts while a reply is on its way can then be checked at leisure,
+ * however slow the machine.
+ */
+export async function holdRequests(
+  page: Page,
+  url: string | RegExp,
+  answer: (route: Route) => Promise<void> = (route) => route.continue(),
+): Promise<{ held: () => number; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(url, async (route) => {
+    held += 1;
+    await released;
+    await answer(route);
+  });
+  return { held: () => held, release };
+}
+
+export interface TouchDragOptions {
+  /** Moves between the touch and the release; 10 unless given. */
+  steps?: number;
+  /** Time between two moves, in ms; 16 unless given. */
+  stepMs?: number;
+  /** Time the finger rests at the end before it lifts, in ms; none unless given. */
+  holdMs?: number;
+  /** Runs while the finger rests at the end, before it lifts. */
+  whileHeld?: () => Promise<void>;
+}
+
+/**
+ * A finger dragged on the screen through the browser's own touch input. Each event carries its own time,
+ * `stepMs` apart, so a gesture's speed (a fling or a slow drag) is what the test says it is, whenever the
+ * events are delivered.
+ */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  { steps = 10, stepMs = 16, holdMs = 0, whileHeld }: TouchDragOptions = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  // The page's own clock, in seconds since the epoch as the protocol takes it; the gesture ends now.
+  const now = await page.evaluate(() => performance.timeOrigin + performance.now());
+  const start = (now - steps * stepMs - holdMs) / 1000;
+  const at = (ms: number) => start + ms / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: point(from.x, from.y),
+    timestamp: at(0),
+  });
+  for (let i = 1; i <= steps; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from.x + ((to.x - from.x) * i) / steps, from.y + ((to.y - from.y) * i) / steps),
+      timestamp: at(i * stepMs),
+    });
+  }
+  await whileHeld?.();
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchEnd',
+    touchPoints: [],
+    timestamp: at(steps * stepMs + holdMs),
+  });
+  await cdp.detach();
+}

@@ -1,5 +1,5 @@
 import { expect, request, test, type Page } from '@playwright/test';
-import { api, primary, step, type Json } from './support';
+import { api, layerOpen, primary, step, type Json } from './support';
 
 // One guest's whole road through the app in one run: a first start, a product into the cart, the cart, signing
 // in by call on the way to checkout, checkout with points and a pickup slot, paying in the payment page, the
@@ -50,6 +50,7 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
       .getByRole('button', { name: /^Эспрессо 40/ })
       .first()
       .click();
+    await layerOpen(page.getByRole('dialog', { name: 'Блюдо' }));
     const price = page.getByTestId('product-price-button');
     await expect(price).toHaveText('160 ₽');
     await price.click();
@@ -59,10 +60,13 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
 
     // The cart, and checkout asks for the sign-in first.
     await page.getByTestId('cart-bar-surface').click();
+    await layerOpen(page.getByTestId('cart-screen'));
     await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
     await expect(page.getByTestId('cart-screen')).toContainText('Эспрессо');
     await page.getByRole('button', { name: 'Оформить заказ · 160 ₽' }).click();
-    await expect(signIn(page)).toBeVisible();
+    // The number is typed into the sheet's field: the sheet in place and its field focused first.
+    await layerOpen(signIn(page));
+    await expect(signIn(page).getByRole('textbox', { name: 'Номер телефона, +7' })).toBeFocused();
     const phone = await knownGuest(baseURL!);
     const digits = phone.slice(2);
     await page.keyboard.type(digits);
@@ -70,6 +74,7 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     await api(page, 'POST', '/__standin/auth/confirm', { phone });
     await expect(page.getByTestId('authorization-success')).toBeVisible();
     await expect(signIn(page)).toBeHidden({ timeout: 5000 });
+    await layerOpen(page.getByTestId('checkout-screen'));
     await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
 
     // Contacts come from the new card; the shop; then a slot and the welcome points.
@@ -80,6 +85,7 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     await expect(step(page, 3)).toBeVisible();
     await page.clock.setFixedTime(new Date(`${day}T10:07:00+03:00`));
     await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
+    await layerOpen(page.getByTestId('checkout-time-sheet'));
     await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 11:00' }).click();
     await expect(page.getByRole('button', { name: 'Ко времени, Сегодня, 11:00' })).toHaveAttribute(
       'aria-pressed',
@@ -90,6 +96,7 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
 
     // The payment page, paid in its frame.
     await primary(page).click();
+    await layerOpen(page.getByTestId('payment-screen'));
     await expect(page.getByRole('heading', { name: 'Оплата заказа' })).toBeVisible();
     const frame = page.frameLocator('[data-testid="payment-frame"]');
     await frame.locator('#pay-button').click();
@@ -137,9 +144,10 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     // A rating from the order's sheet.
     await card.getByRole('button', { name: /Открыть подробности/ }).click();
     const sheet = page.getByTestId('active-order-sheet');
-    await expect(sheet).toBeVisible();
+    await layerOpen(sheet);
     await sheet.getByRole('button', { name: /^Оценить заказ номер/ }).click();
     const feedback = page.getByTestId('order-feedback-sheet');
+    await layerOpen(feedback);
     await feedback.getByRole('button', { name: 'Понравилось, не выбрано', exact: true }).click();
     await feedback.getByTestId('order-feedback-submit').click();
     await expect(feedback).toBeHidden();
@@ -155,6 +163,7 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     await page.reload();
     const thanks = page.getByRole('dialog', { name: 'Спасибо за отзыв' });
     await expect(thanks).toBeVisible(refresh);
+    await layerOpen(thanks);
     await expect(thanks).toContainText('+30 баллов');
     await thanks.getByRole('button', { name: 'Спасибо' }).click();
     await expect(thanks).toBeHidden();
@@ -162,6 +171,7 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     await expect(repeat).toBeVisible(refresh);
     await repeat.click();
     const dialog = page.getByRole('dialog', { name: /^Повторить заказ №\d+\?$/ });
+    await layerOpen(dialog);
     await dialog.getByRole('button', { name: 'Повторить' }).click();
     await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
     await expect(page.getByTestId('cart-screen')).toContainText('Эспрессо');

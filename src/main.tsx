@@ -7,7 +7,7 @@ import { NoticeScheduler } from './app/root_notices';
 import { appFontsAtHand, loadAppFonts, whenAppFontsMayLoad } from './app/app_theme';
 import { AppThemeFrame } from './app/theme_frame';
 import { ApiClient } from './core/api_client';
-import { BootstrapStore } from './core/bootstrap_store';
+import { BootstrapStore, bootstrapFolder } from './core/bootstrap_store';
 import { AppMediaCache, leadSettleMs } from './core/cached_media';
 import { apiOrigin, appBuildNumber, appVersion } from './core/settings';
 import { HomeScreen, type HomeHandoffs, type ThemeMode } from './features/menu/home_screen';
@@ -37,7 +37,7 @@ function createRootObjects(): RootObjects {
     protectedStore: p.protectedStore,
   });
   const controller = new AppController(api, {
-    bootstrapStore: new BootstrapStore(new CapacitorFileStore('app_support')),
+    bootstrapStore: new BootstrapStore(new CapacitorFileStore(bootstrapFolder)),
     mediaCache: AppMediaCache,
   });
   const pushService = new GuestPushService(controller.api, () => {

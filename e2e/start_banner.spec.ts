@@ -17,14 +17,18 @@ class Holds {
   private readonly waiting = new Map<string, string[]>();
   private readonly released = new Set<string>();
 
-  private constructor(
-    private readonly cdp: CDPSession,
-    private readonly patterns: Record<string, RegExp>,
-  ) {}
+  private constructor(private readonly cdp: CDPSession) {}
 
-  static async start(cdp: CDPSession, patterns: Record<string, RegExp>): Promise<Holds> {
-    const holds = new Holds(cdp, patterns);
+  /** Holds requests that match a pattern; fails those that match `failed`. */
+  static async start(cdp: CDPSession, patterns: Record<string, RegExp>, failed: RegExp): Promise<Holds> {
+    const holds = new Holds(cdp);
     cdp.on('Fetch.requestPaused', (e: { requestId: string; request: { url: string } }) => {
+      if (failed.test(e.request.url)) {
+        void cdp
+          .send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Failed' })
+          .catch(() => undefined);
+        return;
+      }
       const name = Object.keys(patterns).find((n) => patterns[n]!.test(e.request.url));
       if (name === undefined || holds.released.has(name)) {
         void cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => undefined);
@@ -77,22 +81,25 @@ async function recordScreen(cdp: CDPSession): Promise<Buffer[]> {
   return frames;
 }
 
-// Points of the hero where the picture shows through: the lilac of both pictures (and any white text over
-// it) is blue-heavy, the hero's placeholder and the screen behind it are not.
+// Points of the hero where only the picture shows: above its texts, below its header.
 const heroPoints = [
   [60, 150],
   [330, 120],
   [195, 230],
 ] as const;
 
-async function showsPicture(frame: Buffer): Promise<boolean> {
+/** The colours of the hero's points in a frame. */
+async function heroColours(frame: Buffer): Promise<number[][]> {
   const { data, info } = await sharp(frame).raw().toBuffer({ resolveWithObject: true });
   const scale = info.width / 390;
-  return heroPoints.every(([x, y]) => {
+  return heroPoints.map(([x, y]) => {
     const at = (Math.round(y * scale) * info.width + Math.round(x * scale)) * info.channels;
-    return data[at + 2]! > 170;
+    return [data[at]!, data[at + 1]!, data[at + 2]!];
   });
 }
+
+const sameColours = (a: number[][], b: number[][]) =>
+  a.every((point, i) => point.every((c, k) => Math.abs(c - b[i]![k]!) <= 6));
 
 /** Layout shifts of the whole start, counted from the page's first moment. */
 async function watchShifts(page: Page): Promise<void> {
@@ -123,6 +130,8 @@ interface Start {
   holds: Holds;
   frames: Buffer[];
   downloads: { count: () => number };
+  /** The hero's points as the document painted them. */
+  painted?: number[][];
 }
 
 /** Opens the app with its bundle (and the live payload, when asked) held back. */
@@ -131,10 +140,16 @@ async function startHeld(page: Page, picture: string, holdLivePayload: boolean):
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
   const downloads = downloadsOf(cdp, picture);
-  const holds = await Holds.start(cdp, {
-    bundle: /\/assets\/index-[^/]*\.js$/,
-    ...(holdLivePayload ? { payload: /\/mobile-api\/bootstrap$/ } : {}),
-  });
+  // The text font never comes: what is watched is the banner's hand-over, and a face arriving after the
+  // menu's first layout would move its text.
+  const holds = await Holds.start(
+    cdp,
+    {
+      bundle: /\/assets\/index-[^/]*\.js$/,
+      ...(holdLivePayload ? { payload: /\/mobile-api\/bootstrap$/ } : {}),
+    },
+    /\/assets\/fonts\//,
+  );
   const frames = await recordScreen(cdp);
   await page.goto('/', { waitUntil: 'commit' });
   return { cdp, holds, frames, downloads };
@@ -158,8 +173,8 @@ async function documentShows(page: Page, start: Start, picture: string): Promise
   expect(await page.locator('#root').evaluate((root) => root.childElementCount)).toBe(0);
   // Marked, to find the same element in the hero later.
   await banner.evaluate((img) => img.setAttribute('data-painted-by', 'document'));
-  // The screen itself shows it before the bundle runs.
-  await expect.poll(async () => (await Promise.all(start.frames.map(showsPicture))).some(Boolean)).toBe(true);
+  // What the screen shows before the bundle runs, where the hero will be.
+  start.painted = await heroColours(await page.screenshot());
 }
 
 /** The app has taken over: the hero holds the document's own picture, nothing shifted, no frame lost it. */
@@ -173,7 +188,10 @@ async function heroTookOver(page: Page, start: Start): Promise<void> {
   expect(await hero.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 422 });
   expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);
   await start.cdp.send('Page.stopScreencast');
-  const seen = await Promise.all(start.frames.map(showsPicture));
+  // From the first frame with the picture on, every frame shows it as the settled hero does.
+  const settledHero = await heroColours(await page.screenshot());
+  expect(sameColours(start.painted!, settledHero), 'the hero shows what the document painted').toBe(true);
+  const seen = (await Promise.all(start.frames.map(heroColours))).map((f) => sameColours(f, settledHero));
   const first = seen.indexOf(true);
   expect(first).toBeGreaterThanOrEqual(0);
   const lost = seen.slice(first).flatMap((ok, i) => (ok ? [] : [first + i]));
@@ -184,30 +202,17 @@ async function heroTookOver(page: Page, start: Start): Promise<void> {
 test('a first start paints the packaged payload’s banner before the bundle runs, and the hero keeps it', async ({
   page,
 }) => {
-  await besideTheApp(page);
   const start = await startHeld(page, startPicture, false);
   await documentShows(page, start, startPicture);
   await heroTookOver(page, start);
 });
-
-// The text font's files, fetched ahead so that the menu's first layout already has them: what is watched here
-// is the banner's hand-over, not the text font arriving on a first visit.
-const fontFiles = ['cyrillic', 'latin-ext', 'latin'].map((s) => `/assets/fonts/jost-${s}-wght-normal.woff2`);
-
-/** A page of the origin that does not run the app, with the font files in the browser's cache. */
-async function besideTheApp(page: Page): Promise<void> {
-  await page.goto('/favicon.svg');
-  await page.evaluate(
-    (files) => Promise.all(files.map((f) => fetch(f).then((r) => r.arrayBuffer()))),
-    fontFiles,
-  );
-}
 
 /**
  * Keeps a start-up payload as the app's file store keeps it in a browser (Capacitor Filesystem's IndexedDB
  * form), from a page of the origin that does not run the app, so the browser holds none of the app's code yet.
  */
 async function storePayload(page: Page, payload: Record<string, unknown>): Promise<void> {
+  await page.goto('/favicon.svg');
   const stored = await page.evaluate(
     (content) =>
       new Promise<boolean>((resolve) => {
@@ -249,7 +254,6 @@ test('a start with a stored payload paints the banner it names, and the hero kee
   for (const banner of payload.banners) {
     if (banner.slot === 'start') Object.assign(banner, { image_url: teaPicture, video_url: '' });
   }
-  await besideTheApp(page);
   await storePayload(page, payload);
 
   // The live payload, which names the usual banner again, is held until the hero has taken the stored one.

@@ -2,7 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { earlyLead } from './scripts/early_lead';
+import { startBanner } from './scripts/start_banner';
 import { precompress } from './scripts/precompress';
 
 // The stand-in API listens on its own port in development; the dev server forwards the API's paths to it so
@@ -67,7 +67,7 @@ function preloadStartupChunks(): Plugin {
 
 export default defineConfig({
   // Compression comes last: it takes the finished folder, the copied packaged assets included.
-  plugins: [react(), packagedAssets(), preloadStartupChunks(), earlyLead(), precompress()],
+  plugins: [react(), packagedAssets(), preloadStartupChunks(), startBanner(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

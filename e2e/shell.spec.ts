@@ -78,7 +78,8 @@ test('the text font comes in whole, and a start banner picture that never arrive
   });
   // The banner's picture hangs: nothing answers it for the whole test.
   await page.route('**/uploads/banners/start.webp', () => new Promise(() => undefined));
-  await page.goto('/');
+  // The document's own banner picture hangs too, so the page never sees its load event.
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
   await expect(page.getByTestId('menu-page-0')).toBeVisible();
   await expect
     .poll(

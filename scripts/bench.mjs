@@ -1,5 +1,7 @@
 // `npm run bench`: runs every benchmark script under scripts/bench/ one after another and prints what each
 // measures. Budgets are checked by the scripts themselves (a non-zero exit marks a budget missed).
+// `npm run bench -- NAME...` runs only the scripts whose file names contain one of the names
+// (`npm run bench -- lighthouse`: the largest paint against the bare page, as Lighthouse scores it).
 import { readdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 
@@ -13,8 +15,10 @@ function benchFiles() {
     return [];
   }
 }
-const files = benchFiles();
-if (files.length === 0) console.log('no benchmarks yet');
+const only = process.argv.slice(2);
+const files = benchFiles().filter((f) => only.length === 0 || only.some((name) => f.includes(name)));
+if (files.length === 0)
+  console.log(only.length ? `no benchmark named ${only.join(', ')}` : 'no benchmarks yet');
 let failed = 0;
 for (const file of files) {
   console.log(`\n=== ${file} ===`);

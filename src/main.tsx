@@ -7,7 +7,7 @@ import { NoticeScheduler } from './app/root_notices';
 import { appFontsAtHand, loadAppFonts, whenAppFontsMayLoad } from './app/app_theme';
 import { AppThemeFrame } from './app/theme_frame';
 import { ApiClient } from './core/api_client';
-import { BootstrapStore } from './core/bootstrap_store';
+import { BootstrapStore, bootstrapFolder } from './core/bootstrap_store';
 import { AppMediaCache, leadSettleMs } from './core/cached_media';
 import { apiOrigin, appBuildNumber, appVersion } from './core/settings';
 import { HomeScreen, type HomeHandoffs, type ThemeMode } from './features/menu/home_screen';
@@ -30,7 +30,7 @@ interface RootObjects {
 }
 
 // One store of the start-up payload, read by the controller and asked at once whether an earlier visit left one.
-const bootstrapStore = new BootstrapStore(new CapacitorFileStore('app_support'));
+const bootstrapStore = new BootstrapStore(new CapacitorFileStore(bootstrapFolder));
 
 function createRootObjects(): RootObjects {
   const p = platform();

@@ -1,8 +1,13 @@
 // What the browser benchmarks share: the built app served by the stand-in on a free port, and a recorder of
 // the page's long tasks.
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
+import { precompress } from '../precompress';
 
 export const cpuSlowdown = 4;
 export const longTaskBudgetMs = 50;
@@ -19,14 +24,15 @@ function freePort() {
 
 /**
  * Serves a build (dist/ unless `dir` names another) with the stand-in in test mode, as `npm start` does, on
- * BENCH_PORT or a free port; resolves with its origin and a stop function (which resolves once the server is gone).
+ * `port`, else BENCH_PORT, else a free port; resolves with its origin and a stop function (which resolves once
+ * the server is gone).
  */
-export async function startBuiltApp(name, dir = 'dist') {
+export async function startBuiltApp(name, dir = 'dist', port = undefined) {
   if (!existsSync(`${dir}/index.html`)) {
     console.error(`${name} bench: build the app first (npm run build)`);
     process.exit(1);
   }
-  const port = Number(process.env.BENCH_PORT) || (await freePort());
+  port ??= Number(process.env.BENCH_PORT) || (await freePort());
   const server = spawn(
     process.execPath,
     ['scripts/start.mjs', '--no-build', '--dir', dir, '--port', String(port), '--mode', 'test'],
@@ -46,6 +52,22 @@ export async function startBuiltApp(name, dir = 'dist') {
       return exited;
     },
   };
+}
+
+/**
+ * The bare page: one heading and a line of text rendered by React, through the app's own build steps, in a
+ * temporary folder (the caller removes it).
+ */
+export async function buildBarePage() {
+  const outDir = mkdtempSync(join(tmpdir(), 'velk-bare-page-'));
+  await build({
+    root: 'scripts/bench/bare',
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [react(), precompress()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  });
+  return outDir;
 }
 
 /** Runs in the page before its own scripts: every long task lands in `window.__longTasks`. */

@@ -2,15 +2,10 @@
 // (the network figures of Lighthouse's mobile preset with applied throttling): largest contentful paint, total
 // blocking time and bytes on the wire, for the app and for a bare React page built and served the same way.
 // Each run is a first visit (a fresh browser profile), like Lighthouse's. Medians of BENCH_RUNS runs (5).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import react from '@vitejs/plugin-react';
+import { rmSync } from 'node:fs';
 import { chromium } from 'playwright';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../chromium.mjs';
-import { precompress } from '../precompress';
-import { cpuSlowdown, startBuiltApp } from './standin.mjs';
+import { buildBarePage, cpuSlowdown, startBuiltApp } from './standin.mjs';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 const lcpRatioBudget = 2;
@@ -140,19 +135,6 @@ async function measureSite(browser, label, dir) {
     // The next site may be served on the same port (BENCH_PORT).
     await stop();
   }
-}
-
-/** The bare page: one heading and a line of text rendered by React, through the app's own build steps. */
-async function buildBarePage() {
-  const outDir = mkdtempSync(join(tmpdir(), 'velk-bare-page-'));
-  await build({
-    root: 'scripts/bench/bare',
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react(), precompress()],
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  return outDir;
 }
 
 const bareDir = await buildBarePage();

@@ -1,8 +1,8 @@
 // The last start-up payload, kept on the device so that a cold start shows the menu before the network answers.
 import type { FileStore } from '../platform';
+import { cacheFileName, tempFileName } from './bootstrap_files';
 
-export const cacheFileName = 'bootstrap-cache-v1.json';
-export const tempFileName = 'bootstrap-cache-v1.json.tmp';
+export { bootstrapFolder, cacheFileName, tempFileName } from './bootstrap_files';
 
 type JsonObject = Record<string, unknown>;
 

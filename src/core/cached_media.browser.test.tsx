@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { BrowserMediaStore } from '../platform/media_store_browser';
 import { AppCacheManager, AppCachedImage, AppMediaCache } from './cached_media';
+import { startBannerId } from './start_banner';
 
 // Pictures drawn in the page; fetch is stubbed, so the cache's own storage, resizing and views run for real.
 async function picture(width: number, height: number, color = '#e0664f'): Promise<Blob> {
@@ -360,5 +361,62 @@ describe('AppCachedImage', () => {
     render(<AppCachedImage imageUrl="" fallback={fallback} width={20} height={20} />);
     expect(host!.querySelector('[data-testid="fallback"]')).not.toBeNull();
     expect(shownImage()).toBeNull();
+  });
+});
+
+describe('the document’s start banner', () => {
+  /** The box the page's inline step paints before the bundle runs, with the picture at `src`. */
+  async function documentBanner(src: string): Promise<HTMLImageElement> {
+    const box = document.body.appendChild(document.createElement('div'));
+    box.id = startBannerId;
+    const img = box.appendChild(document.createElement('img'));
+    box.appendChild(document.createElement('div'));
+    img.src = src;
+    await new Promise((resolve) => {
+      img.onload = img.onerror = resolve;
+    });
+    return img;
+  }
+
+  afterEach(() => document.getElementById(startBannerId)?.remove());
+
+  it('is taken over by the view of its address: the same element, nothing fetched, the rest of it gone', async () => {
+    const src = URL.createObjectURL(await picture(64, 32));
+    const painted = await documentBanner(src);
+    const calls = stubFetch(() => picture(64, 32));
+    const shown = vi.spyOn(AppMediaCache, 'shown');
+    render(<AppCachedImage imageUrl={src} fallback={fallback} fit="cover" />);
+    expect(shownImage()).toBe(painted);
+    expect(painted.style.objectFit).toBe('cover');
+    expect(document.getElementById(startBannerId)).toBeNull();
+    expect(host!.querySelector('[data-testid="fallback"]')).toBeNull();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith(src));
+    expect(calls).toHaveLength(0);
+  });
+
+  it('is left alone by a view of another address, and given only once', async () => {
+    const src = URL.createObjectURL(await picture(64, 32));
+    const painted = await documentBanner(src);
+    stubFetch(() => picture(8, 8));
+    render(<AppCachedImage imageUrl="https://media.test/p/other" fallback={fallback} />);
+    expect(painted.parentElement?.id).toBe(startBannerId);
+    root!.render(
+      <>
+        <AppCachedImage imageUrl={src} fallback={fallback} />
+        <AppCachedImage imageUrl={src} fallback={fallback} />
+      </>,
+    );
+    await vi.waitFor(() => expect(host!.querySelectorAll('img')).toHaveLength(2));
+    expect([...host!.querySelectorAll('img')].filter((img) => img === painted)).toHaveLength(1);
+  });
+
+  it('that failed to load is not taken: the view loads the address itself', async () => {
+    const url = 'https://media.test/p/missing-for-the-document';
+    await documentBanner(url);
+    const calls = stubFetch(() => picture(40, 40));
+    render(<AppCachedImage imageUrl={url} fallback={fallback} width={40} height={40} />);
+    const img = await waitShown();
+    expect(img.src.startsWith('blob:')).toBe(true);
+    expect(calls.map((c) => c.url)).toEqual([url]);
   });
 });

@@ -1,6 +1,14 @@
 // The media cache shared by every screen, its background prefetch, the cached picture view and the muted
 // looping video. Files are downloaded once, kept across runs and given back resized to the size they are shown.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { AppLifecycle } from '../platform/interfaces';
 import { appLifecycle } from '../platform/lifecycle';
 import {
@@ -14,6 +22,7 @@ import {
 } from '../platform/media_store';
 import { prefersReducedMotion, useReducedMotion } from '../platform/reduced_motion';
 import { packagedAssetUrl } from './packaged_assets';
+import { adoptStartBanner, startBannerPicture } from './start_banner';
 
 export { packagedAssetUrl };
 
@@ -658,6 +667,10 @@ export function AppCachedImage(props: AppCachedImageProps) {
 function AssetImage({ path, props }: { path: string; props: AppCachedImageProps }) {
   const [failed, setFailed] = useState(false);
   const src = packagedAssetUrl(path);
+  const fit = props.fit ?? 'scale-down';
+  const box = useRef<HTMLDivElement>(null);
+  const adopted = useDocumentPicture(box, src ?? '', fit, _ignore);
+  if (adopted) return <div ref={box} className={props.className} style={_boxStyle(props)} />;
   return (
     <div className={props.className} style={_boxStyle(props)}>
       {src === null || failed ? (
@@ -668,12 +681,47 @@ function AssetImage({ path, props }: { path: string; props: AppCachedImageProps 
           alt={props.alt ?? ''}
           decoding="async"
           draggable={false}
-          style={_imageStyle(props.fit ?? 'scale-down', 1, 'none')}
+          style={_imageStyle(fit, 1, 'none')}
           onError={() => setFailed(true)}
         />
       )}
     </div>
   );
+}
+
+/**
+ * The picture that the document painted before the bundle ran (the start banner), when it shows this address:
+ * the view takes that very element into its box as it mounts, so the picture stays on screen in the same
+ * frame, with no second download or decode. True while the view shows it: false when it was not the document's to
+ * give any more, or when it failed to load; the view then loads the address as usual.
+ */
+function useDocumentPicture(
+  box: RefObject<HTMLDivElement | null>,
+  src: string,
+  fit: AppImageFit,
+  onShown: () => void,
+): boolean {
+  const [picture, setPicture] = useState(() => startBannerPicture(src));
+  const latest = useRef({ fit, onShown });
+  useLayoutEffect(() => {
+    latest.current = { fit, onShown };
+  });
+  useLayoutEffect(() => {
+    if (!picture) return;
+    const host = box.current;
+    const given = host
+      ? adoptStartBanner(picture, host, latest.current.fit, {
+          onLoaded: () => latest.current.onShown(),
+          onFailed: () => setPicture(null),
+        })
+      : null;
+    if (!given) {
+      setPicture(null);
+      return;
+    }
+    return given;
+  }, [picture, box]);
+  return picture !== null;
 }
 
 interface _Loaded {
@@ -700,6 +748,9 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
   const [failedKey, setFailedKey] = useState<string | null>(null);
   const [shownKey, setShownKey] = useState<string | null>(null);
   const [fadedKey, setFadedKey] = useState<string | null>(null);
+  const fit = props.fit ?? 'scale-down';
+  const box = useRef<HTMLDivElement>(null);
+  const adopted = useDocumentPicture(box, url, fit, () => AppMediaCache.shown(url));
 
   useEffect(() => {
     mounted.current = true;
@@ -709,6 +760,8 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
   }, []);
 
   useEffect(() => {
+    // The document's picture is shown: nothing to load.
+    if (adopted) return;
     const cache = AppMediaCache.instance;
     let active = true;
     let handle: MediaHandle | null = cache.memory.acquire(key);
@@ -742,7 +795,7 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
       active = false;
       handle?.release();
     };
-  }, [key, url, decode.width, decode.height]);
+  }, [key, url, decode.width, decode.height, adopted]);
 
   const failed = failedKey === key;
 
@@ -766,7 +819,6 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
   const peeked = loaded?.key === key ? null : AppMediaCache.instance.memory.peek(key);
   const current: _Loaded | null =
     loaded?.key === key ? loaded : peeked ? { key, src: peeked, instant: true } : null;
-  const fit = props.fit ?? 'scale-down';
   const noFade = reducedMotion || (current?.instant ?? false);
   const shown = current !== null && (current.instant || shownKey === key);
   const covered = shown && (noFade || fadedKey === key);
@@ -778,6 +830,7 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
     return () => clearTimeout(timer);
   }, [shown, noFade, key]);
 
+  if (adopted) return <div ref={box} className={props.className} style={_boxStyle(props)} />;
   return (
     <div className={props.className} style={_boxStyle(props)}>
       {!covered || failed ? <div style={_layer}>{props.fallback}</div> : null}

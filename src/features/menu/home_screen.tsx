@@ -1,9 +1,24 @@
 // The app's only root screen: loading, menu or error, with the periodic refreshes and the hand-offs to every
 // other screen.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import type { AppController } from '../../app/app_controller';
 import { useControllerTransition } from '../../app/use_controller';
 import { ApiException } from '../../core/api_client';
+import {
+  dismissStartBanner,
+  hasStartBanner,
+  onStartBannerChange,
+  startBannerPending,
+} from '../../core/start_banner';
 import type { AppLifecycle } from '../../platform';
 import { showFloatingBar } from '../../ui/floating_bar';
 import { Icon } from '../../ui/icon';
@@ -13,7 +28,7 @@ import { useWideLayout } from '../../ui/hooks';
 import { runRepeat } from '../orders/repeat_guard';
 import type { AccountOrder, BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
-import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
+import { _BrandMark, _CartBar, _MenuPage, accent, heroHeight } from './menu_pages';
 import { _ReviewPromptSlot } from '../orders/order_slots';
 
 export type ThemeMode = 'light' | 'dark';
@@ -86,13 +101,34 @@ function useScreenHeight(): number {
   return h;
 }
 
+const startBannerWaitMs = 600;
+
 export const _LoadingScreen = function LoadingScreen() {
+  const isWide = useWideLayout();
+  const screenHeight = useScreenHeight();
+  // The document's start banner paints first: the mark waits until its picture is in (or there is none), for
+  // a moment at most.
+  const bannerPending = useSyncExternalStore(onStartBannerChange, startBannerPending, () => false);
+  const [waited, setWaited] = useState(false);
+  useEffect(() => {
+    if (!bannerPending) return;
+    const timer = setTimeout(() => setWaited(true), startBannerWaitMs);
+    return () => clearTimeout(timer);
+  }, [bannerPending]);
+  if (bannerPending && !waited) {
+    return <div role="status" aria-label="Загружаем меню" style={{ height: '100%' }} />;
+  }
+  // While the banner stands where the hero will be, the mark and the spinner are centred in the space below it
+  // (read again at each change of the banner).
+  const underBanner = hasStartBanner();
   return (
     <div
       role="status"
       aria-label="Загружаем меню"
       style={{
         height: '100%',
+        boxSizing: 'border-box',
+        paddingTop: underBanner ? heroHeight(screenHeight, isWide) : 0,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -269,6 +305,12 @@ export function HomeScreen({
   }, [controller, lifecycle]);
 
   const data = controller.bootstrap;
+  // The document's start banner waits over the loading screen; once anything else shows, the hero has taken
+  // its picture over (in its own layout effect, which runs first) or it is not wanted.
+  const showsLoading = controller.isLoading && !data;
+  useLayoutEffect(() => {
+    if (!showsLoading) dismissStartBanner();
+  }, [showsLoading]);
   const tabs = useMemo(() => (data ? _makeTabs(data) : []), [data]);
   const tabIndex = currentTab < tabs.length ? currentTab : 0;
 

@@ -141,17 +141,20 @@ test('the test phone signs in with its code after a wrong one', async ({ page })
 test('a pasted number with its country code keeps its last ten digits and goes by itself', async ({
   page,
 }) => {
+  // A phone of its own: a seeded guest's call may be confirmed by another journey signing her in meanwhile.
+  const d = newPhone();
+  const masked = `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6, 8)}-${d.slice(8)}`;
   await openSignIn(page);
   const started = page.waitForRequest('**/mobile-api/auth-start');
   // One insertion of the whole text, as a paste or an autofill gives it.
-  await page.keyboard.insertText('+7 916 123-45-67');
-  await expect(phoneField(page)).toHaveValue('(916) 123-45-67');
-  expect((await started).postDataJSON()).toEqual({ phone: '+79161234567' });
+  await page.keyboard.insertText(`+7 ${d.slice(0, 3)} ${d.slice(3, 6)}-${d.slice(6, 8)}-${d.slice(8)}`);
+  await expect(phoneField(page)).toHaveValue(masked);
+  expect((await started).postDataJSON()).toEqual({ phone: `+7${d}` });
   await expect(sheet(page).getByRole('heading', { name: 'Подтвердите вход' })).toBeVisible();
 
   // "Изменить номер" goes back with the digits kept.
   await sheet(page).getByRole('button', { name: 'Изменить номер' }).click();
-  await expect(phoneField(page)).toHaveValue('(916) 123-45-67');
+  await expect(phoneField(page)).toHaveValue(masked);
   await expect(phoneField(page)).toBeFocused();
 });
 

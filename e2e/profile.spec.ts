@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectNoAxeViolations } from './axe_support';
 import {
   accountSheet,
@@ -207,23 +207,34 @@ function keptFiles(page: Page): Promise<number> {
 }
 
 test('the cache shows its size, clears once on a double tap, and pictures come back', async ({ page }) => {
+  const downloading = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().includes('/uploads/')) downloading.add(r);
+  });
+  page.on('requestfinished', (r) => downloading.delete(r));
+  page.on('requestfailed', (r) => downloading.delete(r));
   await signInNewGuest(page);
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   const cache = tab.getByRole('button', { name: /Очистить кэш/ });
   // The menu's pictures were kept while the home screen showed them.
   await expect(cache).toContainText(/[1-9][\d.]* (КБ|МБ) можно очистить/);
+  // From here no picture comes in, and the downloads under way have ended: neither the pictures beneath the
+  // sheet nor the background prefetch, which may still be bringing in the rest of the menu, can add files
+  // while they are counted.
+  await page.route('**/uploads/**', (route) => route.abort());
+  await expect.poll(() => downloading.size).toBe(0);
   const keptBefore = await keptFiles(page);
   expect(keptBefore).toBeGreaterThan(0);
   await cache.dblclick();
   await expect(bar(page)).toHaveText('Кэш приложения очищен');
   await expect(page.getByTestId('floating-bar')).toHaveCount(1);
   await expect(tab.getByText(/можно очистить/)).toBeVisible();
-  // Pictures still on screen beneath the sheet may be fetched again at once; the rest are gone.
   expect(await keptFiles(page)).toBeLessThan(keptBefore);
-  // Closing the sheet shows the home screen again: its pictures are fetched anew.
+  // Closing the sheet shows the home screen again, and the next start fetches its pictures anew.
   await page.keyboard.press('Escape');
   await expect(accountSheet(page)).toBeHidden();
+  await page.unroute('**/uploads/**');
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
   await expect.poll(() => keptFiles(page), { timeout: 10_000 }).toBeGreaterThan(0);

@@ -2,34 +2,27 @@ import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe_support';
 import jsQR from 'jsqr';
 import sharp from 'sharp';
+import {
+  accountSheet,
+  annaPhone,
+  api,
+  clearSessionFaults,
+  layerOpen,
+  openAccountSheet,
+  openHome,
+  sessionFault,
+  settled,
+  signInSeededGuest,
+  useTheme,
+} from './support';
 
 // The silver guest of the stand-in. Her gifts and the faults are shared by every session, so her journeys
 // run one after another and put back what they change.
-const annaPhone = '+79161234567';
 
-async function signInAsAnna(page: Page): Promise<void> {
-  const start = await page.request.post('/mobile-api/auth-start', { data: { phone: annaPhone } });
-  expect(start.ok()).toBe(true);
-  const confirm = await page.request.post('/__standin/auth/confirm', { data: { phone: annaPhone } });
-  expect(confirm.ok()).toBe(true);
-  const status = await page.request.get('/mobile-api/auth-call-status');
-  expect(await status.json()).toMatchObject({ authorized: true });
-}
-
-async function useTheme(page: Page, scheme: 'dark' | 'light'): Promise<void> {
-  await page.addInitScript(
-    (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
-    scheme,
-  );
-}
-
-const accountSheet = (page: Page) => page.getByRole('dialog', { name: 'Личный кабинет' });
-
+/** The home screen, then the account sheet open on her card, its balance in. */
 async function openAccount(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
-  await page.getByRole('button', { name: 'Профиль' }).first().click();
-  await expect(accountSheet(page)).toBeVisible();
+  await openHome(page);
+  await openAccountSheet(page);
   await expect(page.getByTestId('bonus-card')).toBeVisible();
 }
 
@@ -47,14 +40,14 @@ test.describe('the account sheet of a signed-in guest', () => {
   test.describe.configure({ mode: 'serial' });
 
   test.afterEach(async ({ page }) => {
-    await page.request.post('/__standin/faults/clear', { data: { this_session: true } });
+    await clearSessionFaults(page);
     await emptyGiftsFromCart(page).catch(() => undefined);
   });
 
   test('the card shows her balance, her phone and a QR code that reads back as the phone sent', async ({
     page,
   }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openAccount(page);
     const sheet = accountSheet(page);
     await expect(sheet.getByRole('tab', { name: 'Карта и подарки' })).toHaveAttribute(
@@ -69,8 +62,8 @@ test.describe('the account sheet of a signed-in guest', () => {
     await expect(page.getByTestId('bonus-card-phone')).toHaveText('+7 (916) 123-45-67');
 
     const qr = page.getByTestId('bonus-card-qr');
-    // The sheet has come to rest.
-    await page.waitForTimeout(500);
+    // The sheet has come to rest: a code caught mid-slide reads as nothing.
+    await settled(page);
     // A margin of white around the code, as a scanner would see it on the card's white tile.
     const box = (await qr.boundingBox())!;
     const shot = await page.screenshot({
@@ -83,7 +76,7 @@ test.describe('the account sheet of a signed-in guest', () => {
   });
 
   test('the levels carousel stands at her silver level and swipes to gold', async ({ page }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openAccount(page);
     const silver = page.getByTestId('loyalty-level-silver');
     await expect(silver).toBeInViewport();
@@ -99,6 +92,7 @@ test.describe('the account sheet of a signed-in guest', () => {
     );
 
     const carousel = page.getByTestId('loyalty-levels-carousel');
+    await settled(page, '[data-testid="loyalty-levels-carousel"]');
     const box = (await carousel.boundingBox())!;
     await carousel.evaluate((el, width) => el.scrollBy({ left: width, behavior: 'instant' }), box.width);
     await expect(page.getByRole('img', { name: 'Уровень 3 из 3' })).toBeVisible();
@@ -106,8 +100,8 @@ test.describe('the account sheet of a signed-in guest', () => {
   });
 
   test('a used gift opens the detail sheet with its dates in the device’s time', async ({ page }) => {
-    await signInAsAnna(page);
-    const account = (await (await page.request.get('/mobile-api/account')).json()) as {
+    await signInSeededGuest(page);
+    const account = (await api(page, 'GET', '/mobile-api/account')) as unknown as {
       gamification: { rewards: { id: number; status: string; issued_at: string; used_at: string }[] };
     };
     const used = account.gamification.rewards.find((r) => r.status === 'used')!;
@@ -127,7 +121,7 @@ test.describe('the account sheet of a signed-in guest', () => {
       .getByRole('button', { name: /^Подарок: Облепиховый раф\. Использован\. Открыть подробности$/ })
       .click();
     const detail = page.getByTestId('gamification-detail-sheet');
-    await expect(detail).toBeVisible();
+    await layerOpen(page.getByTestId('gamification-detail-layer'));
     await expect(detail).toContainText('ПОДАРОК');
     await expect(detail).toContainText('Использовано');
     await expect(detail.getByTestId('gamification-progress-numbers')).toHaveText('1 из 1');
@@ -142,15 +136,8 @@ test.describe('the account sheet of a signed-in guest', () => {
   test('a gift goes into the cart once, a second tap during the add sends nothing, and the cart bar shows', async ({
     page,
   }) => {
-    await signInAsAnna(page);
-    await page.request.post('/__standin/faults', {
-      data: {
-        path: '/mobile-api/gamification-reward-add',
-        kind: 'delay',
-        delay_ms: 1200,
-        this_session: true,
-      },
-    });
+    await signInSeededGuest(page);
+    await sessionFault(page, { path: '/mobile-api/gamification-reward-add', kind: 'delay', delay_ms: 1200 });
     const adds: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/mobile-api/gamification-reward-add')) adds.push(r.postData() ?? '');
@@ -173,9 +160,9 @@ test.describe('the account sheet of a signed-in guest', () => {
   });
 
   test('the series card opens the series view; arrows, chips and a step work', async ({ page }) => {
-    await signInAsAnna(page);
-    await openAccount(page);
-    await accountSheet(page).getByRole('tab', { name: 'Награды' }).click();
+    await signInSeededGuest(page);
+    await openHome(page);
+    await openAccountSheet(page, 'Награды');
     const card = accountSheet(page).getByTestId('active-series-card');
     await expect(card).toHaveAccessibleName(/^Серия недели: .+\. Выполнено 1 из 4\. Открыть серию$/);
     await card.click();
@@ -219,7 +206,7 @@ test.describe('the account sheet of a signed-in guest', () => {
   });
 
   test('logging out closes the sheet and leaves the home screen signed out', async ({ page }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openAccount(page);
     await accountSheet(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await expect(accountSheet(page)).toBeHidden();
@@ -231,18 +218,16 @@ test.describe('the account sheet of a signed-in guest', () => {
         return reply.account.is_authorized === true;
       })
       .toBe(false);
-    // Signed out, the profile button no longer leads to the account sheet.
+    // Signed out, the profile button leads to the sign-in sheet, not to the account sheet.
     await page.getByRole('button', { name: 'Профиль' }).first().click();
-    await page.waitForTimeout(500);
-    await expect(accountSheet(page)).toBeHidden();
+    await layerOpen(page.getByRole('dialog', { name: 'Вход по номеру телефона' }));
+    await expect(accountSheet(page)).toHaveCount(0);
   });
 
   test('a logout the server refuses keeps her signed in and says so on the home screen', async ({ page }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openAccount(page);
-    await page.request.post('/__standin/faults', {
-      data: { path: '/mobile-api/logout', kind: 'status', status: 503, this_session: true },
-    });
+    await sessionFault(page, { path: '/mobile-api/logout', kind: 'status', status: 503 });
     await accountSheet(page).getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await expect(accountSheet(page)).toBeHidden();
     await expect(page.getByText(/Не удалось выйти из аккаунта/)).toBeVisible();
@@ -258,26 +243,24 @@ test.describe('accessibility of the account views', () => {
       page,
     }) => {
       await useTheme(page, scheme);
-      await signInAsAnna(page);
+      await signInSeededGuest(page);
       await openAccount(page);
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
       await expect(page.getByTestId('bonus-balance-spinner')).toHaveCount(0);
-      await page.waitForTimeout(600);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
 
-      await accountSheet(page).getByRole('tab', { name: 'Награды' }).click();
+      const rewards = accountSheet(page).getByRole('tab', { name: 'Награды' });
+      await rewards.click();
+      await expect(rewards).toHaveAttribute('aria-selected', 'true');
       await expect(accountSheet(page).getByTestId('active-series-card')).toBeVisible();
-      await page.waitForTimeout(400);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
 
       await accountSheet(page).getByTestId('active-series-card').click();
       await expect(page.getByTestId('series-view')).toBeVisible();
-      await page.waitForTimeout(400);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
 
       await page.getByTestId('series-reward-showcase').click();
-      await expect(page.getByTestId('gamification-detail-sheet')).toBeVisible();
-      await page.waitForTimeout(500);
+      await layerOpen(page.getByTestId('gamification-detail-layer'));
       await expectNoAxeViolations(page, '[data-testid="gamification-detail-sheet"]');
     });
   }

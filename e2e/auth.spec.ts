@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { countdownIntervalMs, pollIntervalMs, successPauseMs } from '../src/features/account/auth_state';
+import { settled, useTheme } from './support';
 
 // Each test signs in from its own browser context (its own stand-in session) and, where a phone is new, with a
 // phone of its own, so the journeys can run side by side.
@@ -37,6 +39,59 @@ function countStatusChecks(page: Page): { readonly count: number } {
   });
   return counter;
 }
+
+/**
+ * Returns once the test has seen every request the page started so far: the page starts one more of its own
+ * and the test waits for it, which comes after them.
+ */
+async function seenPendingRequests(page: Page): Promise<void> {
+  const marker = page.waitForRequest((r) => r.url().endsWith('/__standin/requests?seen'));
+  await page.evaluate(() => void fetch('/__standin/requests?seen'));
+  await marker;
+}
+
+/**
+ * Stops the page's clock (installed before): no timer of the page fires until the test moves it on. It stops
+ * a second ahead of the page's time, so that it can stop there however long this call takes.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}
+
+/**
+ * From the next load on, `holdSuccessPause` keeps the next timer of the sheet's success pause (the sheet closes
+ * itself that long after "Успешно авторизованы!" shows) from running, until `releaseSuccessPause`.
+ */
+async function canHoldSuccessPause(page: Page): Promise<void> {
+  await page.addInitScript((pauseMs) => {
+    const w = window as unknown as { __holdPause: boolean; __heldPauses: (() => void)[] };
+    w.__holdPause = false;
+    w.__heldPauses = [];
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (w.__holdPause && ms === pauseMs && typeof handler === 'function') {
+        w.__holdPause = false;
+        w.__heldPauses.push(() => (handler as (...a: unknown[]) => void)(...args));
+        return 0;
+      }
+      return setTimer(handler, ms, ...args);
+    }) as typeof window.setTimeout;
+  }, successPauseMs);
+}
+
+const holdSuccessPause = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __holdPause: boolean }).__holdPause = true;
+  });
+
+/** Runs the held success pause, if one was held; returns how many were. */
+const releaseSuccessPause = (page: Page) =>
+  page.evaluate(() => {
+    const held = (window as unknown as { __heldPauses: (() => void)[] }).__heldPauses.splice(0);
+    for (const run of held) run();
+    return held.length;
+  });
 
 test('a new guest confirms by call, gives a name and is signed in', async ({ page }) => {
   const digits = newPhone();
@@ -86,23 +141,34 @@ test('the test phone signs in with its code after a wrong one', async ({ page })
 test('a pasted number with its country code keeps its last ten digits and goes by itself', async ({
   page,
 }) => {
+  // A phone of its own: a seeded guest's call may be confirmed by another journey signing her in meanwhile.
+  const d = newPhone();
+  const masked = `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6, 8)}-${d.slice(8)}`;
   await openSignIn(page);
   const started = page.waitForRequest('**/mobile-api/auth-start');
   // One insertion of the whole text, as a paste or an autofill gives it.
-  await page.keyboard.insertText('+7 916 123-45-67');
-  await expect(phoneField(page)).toHaveValue('(916) 123-45-67');
-  expect((await started).postDataJSON()).toEqual({ phone: '+79161234567' });
+  await page.keyboard.insertText(`+7 ${d.slice(0, 3)} ${d.slice(3, 6)}-${d.slice(6, 8)}-${d.slice(8)}`);
+  await expect(phoneField(page)).toHaveValue(masked);
+  expect((await started).postDataJSON()).toEqual({ phone: `+7${d}` });
   await expect(sheet(page).getByRole('heading', { name: 'Подтвердите вход' })).toBeVisible();
 
   // "Изменить номер" goes back with the digits kept.
   await sheet(page).getByRole('button', { name: 'Изменить номер' }).click();
-  await expect(phoneField(page)).toHaveValue('(916) 123-45-67');
+  await expect(phoneField(page)).toHaveValue(masked);
   await expect(phoneField(page)).toBeFocused();
 });
 
 test('the countdown running out stops the status checks', async ({ page }) => {
-  // The stand-in gives two minutes; this guest is told three seconds.
+  // The stand-in gives two minutes; this guest is told three seconds. The page's clock stands from before the
+  // challenge starts, and the test moves it on a second at a time, so every second shows for as long as needed.
+  await page.clock.install();
+  let arrived!: () => void;
+  const atServer = new Promise<void>((resolve) => (arrived = resolve));
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/mobile-api/auth-start', async (route) => {
+    arrived();
+    await released;
     const response = await route.fetch();
     const body = (await response.json()) as Record<string, unknown>;
     await route.fulfill({ response, json: { ...body, expires_in: 3 } });
@@ -110,19 +176,32 @@ test('the countdown running out stops the status checks', async ({ page }) => {
   const checks = countStatusChecks(page);
   await openSignIn(page);
   await page.keyboard.type(newPhone());
+  await atServer;
+  await pauseClock(page);
+  const firstCheck = page.waitForResponse('**/mobile-api/auth-call-status');
+  release();
   await expect(sheet(page).getByText('Ждём звонок · 3 сек.')).toBeVisible();
+  // The first check is back before the next one is due, so that this one is not skipped as still running.
+  await firstCheck;
+  await page.clock.runFor(countdownIntervalMs);
+  await expect(sheet(page).getByText('Ждём звонок · 2 сек.')).toBeVisible();
+  await page.clock.runFor(countdownIntervalMs);
   await expect(sheet(page).getByText('Ждём звонок · 1 сек.')).toBeVisible();
+  await page.clock.runFor(countdownIntervalMs);
   await expect(sheet(page).getByText('Время ожидания истекло')).toBeVisible();
-  const atExpiry = checks.count;
-  expect(atExpiry).toBeGreaterThanOrEqual(2);
-  expect(atExpiry).toBeLessThanOrEqual(3);
-  await page.waitForTimeout(4500);
-  expect(checks.count).toBe(atExpiry);
+  // One check at the start and one two seconds in.
+  await seenPendingRequests(page);
+  expect(checks.count).toBe(2);
+  // Three more poll intervals pass: a check still scheduled would have gone out.
+  await page.clock.runFor(3 * pollIntervalMs);
+  await seenPendingRequests(page);
+  expect(checks.count).toBe(2);
   // The challenge stays: the call button is still there.
   await expect(sheet(page).getByRole('button', { name: 'Позвонить' })).toBeEnabled();
 });
 
 test('a challenge that ends on the server stops the checks with its message', async ({ page }) => {
+  await page.clock.install();
   const checks = countStatusChecks(page);
   const digits = newPhone();
   await openSignIn(page);
@@ -132,8 +211,11 @@ test('a challenge that ends on the server stops the checks with its message', as
   expect(await expired.json()).toEqual({ expired: 1 });
   await expect(sheet(page).getByRole('alert').filter({ hasText: expiredText })).toBeVisible();
   await expect(sheet(page).getByText('Время ожидания истекло', { exact: true })).toBeVisible();
+  await seenPendingRequests(page);
   const atEnd = checks.count;
-  await page.waitForTimeout(4500);
+  // Three poll intervals pass on the page's clock: a check still scheduled would have gone out.
+  await page.clock.runFor(3 * pollIntervalMs);
+  await seenPendingRequests(page);
   expect(checks.count).toBe(atEnd);
 });
 
@@ -149,29 +231,29 @@ test('a call the phone cannot place copies the number and says so', async ({ pag
 });
 
 test('closing the sheet during the confirmation pause leaves the guest signed in', async ({ page }) => {
+  await canHoldSuccessPause(page);
   await openSignIn(page);
   await page.keyboard.type('9990000000');
   const code = sheet(page).getByRole('textbox', { name: 'Код подтверждения' });
   await code.fill('1234');
+  // The pause is held, so that only the guest's tap can close the sheet.
+  await holdSuccessPause(page);
   await code.press('Enter');
   await expect(page.getByTestId('authorization-success')).toBeVisible();
-  const shownAt = Date.now();
   // A tap on the backdrop above the sheet.
   await page.mouse.click(195, 60);
   await expect(sheet(page)).toBeHidden();
-  expect(Date.now() - shownAt).toBeLessThan(1500);
+  expect(await releaseSuccessPause(page)).toBe(1);
   expect(await signedIn(page)).toBe(true);
 });
 
 for (const scheme of ['dark', 'light'] as const) {
   test(`every sign-in step passes an accessibility check in the ${scheme} theme`, async ({ page }) => {
-    await page.addInitScript(
-      (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
-      scheme,
-    );
+    await useTheme(page, scheme);
+    await canHoldSuccessPause(page);
     const check = async (step: string) => {
-      // Let the cross-fade from the step before finish.
-      await page.waitForTimeout(500);
+      // Colours are measured once the cross-fade from the step before has finished.
+      await settled(page);
       const results = await new AxeBuilder({ page }).include('[data-testid="auth-sheet"]').analyze();
       expect(
         results.violations.flatMap((v) =>
@@ -200,9 +282,12 @@ for (const scheme of ['dark', 'light'] as const) {
     await expect(sheet(page).getByRole('heading', { name: 'Как вас зовут?' })).toBeVisible();
     await check('name');
     await sheet(page).getByRole('textbox', { name: 'Ваше имя' }).fill('Олег');
+    // The sheet closes itself a moment after the success view shows: the check holds that moment.
+    await holdSuccessPause(page);
     await sheet(page).getByRole('button', { name: 'Создать карту' }).click();
     await expect(page.getByTestId('authorization-success')).toBeVisible();
-    // The sheet closes itself 1500 ms after this view shows.
     await check('success');
+    expect(await releaseSuccessPause(page)).toBe(1);
+    await expect(sheet(page)).toBeHidden();
   });
 }

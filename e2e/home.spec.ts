@@ -1,15 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { api, layerOpen, signInNewGuest } from './support';
 
 // Every test gets its own browser context, so its own stand-in session, stored payload and preferences.
 
 const shopButton = (page: Page) => page.getByTestId('shop-picker-button').first();
-
-async function signInWithTestCode(page: Page): Promise<void> {
-  const start = await page.request.post('/mobile-api/auth-start', { data: { phone: '+79990000000' } });
-  expect(start.ok()).toBe(true);
-  const verify = await page.request.post('/mobile-api/auth-verify', { data: { code: '1234' } });
-  expect(verify.ok()).toBe(true);
-}
 
 test('a first start shows the packaged menu at once, then the live one', async ({
   page,
@@ -52,7 +46,7 @@ test('a shop chosen in the picker reloads its menu and survives a restart', asyn
   await expect(shopButton(page)).toContainText('Велк на Покровке');
   await shopButton(page).click();
   const sheet = page.getByRole('dialog', { name: 'Выберите кофейню' });
-  await expect(sheet).toBeVisible();
+  await layerOpen(sheet);
   await sheet.getByRole('button', { name: /Велк в Сити/ }).click();
   await expect(sheet).toBeHidden();
   await expect(shopButton(page)).toContainText('Велк в Сити');
@@ -64,7 +58,8 @@ test('the system back closes the top sheet and leaves the menu', async ({ page }
   await page.goto('/');
   await shopButton(page).click();
   const sheet = page.getByRole('dialog', { name: 'Выберите кофейню' });
-  await expect(sheet).toBeVisible();
+  // The back goes to the sheet once it is open; before, it would leave the page.
+  await layerOpen(sheet);
   await page.goBack();
   await expect(sheet).toBeHidden();
   await expect(shopButton(page)).toBeVisible();
@@ -82,18 +77,15 @@ test('an update prompt is shown once per prompt id', async ({ page }) => {
   await page.goto('/');
   await expect(shopButton(page)).toBeVisible();
   const announce = (id: string) =>
-    page.request.post('/__standin/app-update', {
-      data: {
-        id,
-        enabled: true,
-        mandatory: false,
-        title: '',
-        message: '',
-        android: { latest_version: '9.0.0', store_url: 'https://play.google.com/store/apps/details?id=velk' },
-      },
+    api(page, 'POST', '/__standin/app-update', {
+      id,
+      enabled: true,
+      mandatory: false,
+      title: '',
+      message: '',
+      android: { latest_version: '9.0.0', store_url: 'https://play.google.com/store/apps/details?id=velk' },
     });
-  const announced = await announce('spring');
-  expect(announced.ok(), await announced.text()).toBe(true);
+  await announce('spring');
   await page.reload();
   const prompt = page.getByRole('dialog', { name: 'Обновление приложения' });
   await expect(prompt).toBeVisible();
@@ -101,10 +93,23 @@ test('an update prompt is shown once per prompt id', async ({ page }) => {
   await expect(prompt).toContainText('Версия 9.0.0');
   await prompt.getByRole('button', { name: 'Позже' }).click();
   await expect(prompt).toBeHidden();
+
+  // The notices come one after another, the update prompt first: a loyalty event queued for a guest shows
+  // only once the prompt has had its turn.
+  const phone = await signInNewGuest(page);
+  await api(page, 'POST', '/__standin/loyalty-event', {
+    phone,
+    event_code: 'holiday',
+    title: 'С праздником!',
+    amount: 150,
+  });
   await page.reload();
-  await expect(shopButton(page)).toBeVisible();
-  await page.waitForTimeout(1000);
-  await expect(prompt).toBeHidden();
+  const event = page.getByRole('dialog', { name: 'С праздником!' });
+  await layerOpen(event);
+  await expect(prompt).toHaveCount(0);
+  await event.getByRole('button', { name: 'Спасибо' }).click();
+  await expect(event).toBeHidden();
+
   await announce('summer');
   await page.reload();
   await expect(prompt).toBeVisible();
@@ -113,24 +118,23 @@ test('an update prompt is shown once per prompt id', async ({ page }) => {
 test('a loyalty event is shown once and acknowledged', async ({ page }) => {
   await page.goto('/');
   await expect(shopButton(page)).toBeVisible();
-  await signInWithTestCode(page);
-  const queued = await page.request.post('/__standin/loyalty-event', {
-    data: { phone: '+79990000000', event_code: 'holiday', title: 'С праздником!', amount: 150 },
-  });
-  expect(queued.ok()).toBe(true);
+  // A guest of its own, with the welcome bonus taken: the events queued are this test's alone.
+  const phone = await signInNewGuest(page);
+  const queue = (title: string) =>
+    api(page, 'POST', '/__standin/loyalty-event', { phone, event_code: 'holiday', title, amount: 150 });
+  await queue('С праздником!');
   await page.reload();
-  const welcome = page.getByRole('dialog', { name: 'Приветственные баллы' });
   const event = page.getByRole('dialog', { name: 'С праздником!' });
-  await expect(welcome.or(event)).toBeVisible({ timeout: 10_000 });
-  if (await welcome.isVisible()) await welcome.getByRole('button', { name: 'Отлично' }).click();
-  await expect(event).toBeVisible({ timeout: 10_000 });
+  await layerOpen(event);
   await expect(event).toContainText('+150 баллов');
   await event.getByRole('button', { name: 'Спасибо' }).click();
   await expect(event).toBeHidden();
+  // The next start shows the event queued after it, not the acknowledged one again, which would come first.
+  await queue('С днём рождения!');
   await page.reload();
-  await expect(shopButton(page)).toBeVisible();
-  await page.waitForTimeout(2500);
-  await expect(event).toBeHidden();
+  const next = page.getByRole('dialog', { name: 'С днём рождения!' });
+  await layerOpen(next);
+  await expect(event).toHaveCount(0);
 });
 
 test('a mandatory update prompt cannot be left by the system back', async ({ page }) => {
@@ -149,9 +153,14 @@ test('a mandatory update prompt cannot be left by the system back', async ({ pag
   const prompt = page.getByRole('dialog', { name: 'Обновление приложения' });
   await expect(prompt).toBeVisible();
   await expect(prompt.getByRole('button', { name: 'Позже' })).toHaveCount(0);
+  await layerOpen(prompt);
   await page.goBack();
-  await page.waitForTimeout(300);
-  await expect(prompt).toBeVisible();
+  // A refused back gets the layer's history entry again; one taken would leave the page with none.
+  await expect
+    .poll(() => page.evaluate(() => (history.state as { velkLayerDepth?: number } | null)?.velkLayerDepth))
+    .toBe(1);
+  await layerOpen(prompt);
   await page.keyboard.press('Escape');
   await expect(prompt).toBeVisible();
+  await layerOpen(prompt);
 });

@@ -1,55 +1,29 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectNoAxeViolations } from './axe_support';
-import { layerOpen } from './support';
+import {
+  accountSheet,
+  api,
+  floatingBar as bar,
+  layerOpen,
+  openAccountSheet,
+  openHome,
+  requestCount,
+  sessionFault,
+  signInNewGuest,
+  useTheme,
+} from './support';
 
 // Journeys of the "Мои данные" tab. Each test that changes a guest signs in a new guest of its own (the
-// seeded guests, their loyalty events included, are shared by every test of the run).
+// seeded guests, their loyalty events included, are shared by every test of the run); the welcome bonus is
+// taken beforehand, so that its dialog stays away. The sign-in goes through the page's request context before
+// the page loads: it shares the browser context's cookies, so the app starts signed in.
 
-let phoneSerial = 0;
-
-/** A new guest by call, with the name step; the stand-in then offers the welcome bonus and the profile one. */
-async function signInAsNewGuest(page: Page, name = 'Новый гость'): Promise<string> {
-  phoneSerial++;
-  const tail = String((Date.now() * 10 + phoneSerial + process.pid) % 1_000_000_000).padStart(9, '0');
-  const phone = `+79${tail}`;
-  expect((await page.request.post('/mobile-api/auth-start', { data: { phone } })).ok()).toBe(true);
-  expect((await page.request.post('/__standin/auth/confirm', { data: { phone } })).ok()).toBe(true);
-  const status = (await (await page.request.get('/mobile-api/auth-call-status')).json()) as Record<
-    string,
-    unknown
-  >;
-  expect(status).toMatchObject({ requires_name: true });
-  const done = await page.request.post('/mobile-api/auth-complete-registration', { data: { name } });
-  expect(await done.json()).toMatchObject({ authorized: true });
-  return phone;
-}
-
-const accountSheet = (page: Page) => page.getByRole('dialog', { name: 'Личный кабинет' });
-
-/** Opens the app with the welcome bonus acknowledged, then the account's "Мои данные" tab. */
-async function openProfileTab(page: Page, { welcome = true }: { welcome?: boolean } = {}): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
-  if (welcome) {
-    const dialog = page.getByRole('dialog', { name: 'Приветственные баллы' });
-    await expect(dialog).toBeVisible({ timeout: 10_000 });
-    await dialog.getByRole('button', { name: 'Отлично' }).click();
-    await expect(dialog).toBeHidden();
-  }
-  await page.getByRole('button', { name: 'Профиль' }).first().click();
-  await expect(accountSheet(page)).toBeVisible();
-  await accountSheet(page).getByRole('tab', { name: 'Мои данные' }).click();
+/** Opens the app, then the account's "Мои данные" tab. */
+async function openProfileTab(page: Page): Promise<void> {
+  await openHome(page);
+  await openAccountSheet(page, 'Мои данные');
   await expect(page.getByTestId('account-profile-tab')).toBeVisible();
 }
-
-async function requestCount(page: Page, key: string): Promise<number> {
-  const reply = (await (await page.request.get('/__standin/requests')).json()) as {
-    requests: Record<string, number>;
-  };
-  return reply.requests[key] ?? 0;
-}
-
-const bar = (page: Page) => page.getByTestId('floating-bar');
 
 interface PushRecord {
   stage: string;
@@ -60,14 +34,14 @@ interface PushRecord {
 /** The diagnostic records this page's device has sent. */
 async function pushLog(page: Page): Promise<PushRecord[]> {
   const deviceId = await page.evaluate(() => localStorage.getItem('CapacitorStorage.native_push_device_id'));
-  const received = (await (await page.request.get('/__standin/received')).json()) as {
+  const received = (await api(page, 'GET', '/__standin/received')) as unknown as {
     push: { log: PushRecord[] };
   };
   return received.push.log.filter((r) => r.device_id === deviceId);
 }
 
 test('the tab shows the rows in order and passes the accessibility checks', async ({ page }) => {
-  await signInAsNewGuest(page, 'Ирина');
+  await signInNewGuest(page, { name: 'Ирина' });
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   await expect(page.getByTestId('account-support-button')).toContainText('Поддержка');
@@ -88,7 +62,7 @@ test('the tab shows the rows in order and passes the accessibility checks', asyn
 test('the name editor: unchanged sends nothing, one letter is refused, a new name is saved', async ({
   page,
 }) => {
-  await signInAsNewGuest(page, 'Пётр');
+  await signInNewGuest(page, { name: 'Пётр' });
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   const editor = page.getByRole('dialog', { name: 'Изменить имя' });
@@ -123,7 +97,7 @@ test('the name editor: unchanged sends nothing, one letter is refused, a new nam
 test('the profile form: incomplete is refused, a full profile earns the bonus and its loyalty event', async ({
   page,
 }) => {
-  await signInAsNewGuest(page, 'Вера');
+  await signInNewGuest(page, { name: 'Вера' });
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   await tab.getByRole('button', { name: /Профиль и вкусы/ }).click();
@@ -146,6 +120,7 @@ test('the profile form: incomplete is refused, a full profile earns the bonus an
   await birthday.click();
   const picker = page.getByRole('dialog', { name: 'Дата рождения' });
   const year = picker.getByRole('spinbutton', { name: 'Год' });
+  await layerOpen(picker);
   await expect(year).toHaveAttribute('aria-valuenow', String(today.getFullYear() - 25));
   await expectNoAxeViolations(page, '[data-testid="birthday-picker"]');
   await year.focus();
@@ -199,7 +174,7 @@ test('the profile form: incomplete is refused, a full profile earns the bonus an
 });
 
 test('the theme switch changes the whole app and stays after a restart', async ({ page }) => {
-  await signInAsNewGuest(page);
+  await signInNewGuest(page);
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   const theme = tab.getByRole('button', { name: /^Тема/ });
@@ -216,7 +191,7 @@ test('the theme switch changes the whole app and stays after a restart', async (
 
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
-  await openProfileTab(page, { welcome: false });
+  await openProfileTab(page);
   await expect(tab.getByRole('button', { name: /^Тема/ })).toContainText('Светлая');
   await tab.getByRole('button', { name: /^Тема/ }).click();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
@@ -232,23 +207,34 @@ function keptFiles(page: Page): Promise<number> {
 }
 
 test('the cache shows its size, clears once on a double tap, and pictures come back', async ({ page }) => {
-  await signInAsNewGuest(page);
+  const downloading = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.url().includes('/uploads/')) downloading.add(r);
+  });
+  page.on('requestfinished', (r) => downloading.delete(r));
+  page.on('requestfailed', (r) => downloading.delete(r));
+  await signInNewGuest(page);
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   const cache = tab.getByRole('button', { name: /Очистить кэш/ });
   // The menu's pictures were kept while the home screen showed them.
   await expect(cache).toContainText(/[1-9][\d.]* (КБ|МБ) можно очистить/);
+  // From here no picture comes in, and the downloads under way have ended: neither the pictures beneath the
+  // sheet nor the background prefetch, which may still be bringing in the rest of the menu, can add files
+  // while they are counted.
+  await page.route('**/uploads/**', (route) => route.abort());
+  await expect.poll(() => downloading.size).toBe(0);
   const keptBefore = await keptFiles(page);
   expect(keptBefore).toBeGreaterThan(0);
   await cache.dblclick();
   await expect(bar(page)).toHaveText('Кэш приложения очищен');
   await expect(page.getByTestId('floating-bar')).toHaveCount(1);
   await expect(tab.getByText(/можно очистить/)).toBeVisible();
-  // Pictures still on screen beneath the sheet may be fetched again at once; the rest are gone.
   expect(await keptFiles(page)).toBeLessThan(keptBefore);
-  // Closing the sheet shows the home screen again: its pictures are fetched anew.
+  // Closing the sheet shows the home screen again, and the next start fetches its pictures anew.
   await page.keyboard.press('Escape');
   await expect(accountSheet(page)).toBeHidden();
+  await page.unroute('**/uploads/**');
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
   await expect.poll(() => keptFiles(page), { timeout: 10_000 }).toBeGreaterThan(0);
@@ -258,7 +244,7 @@ test('the cache shows its size, clears once on a double tap, and pictures come b
 test('legal documents open, and a failing one shows the error view until a retry loads it', async ({
   page,
 }) => {
-  await signInAsNewGuest(page);
+  await signInNewGuest(page);
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   const sheet = page.getByRole('dialog', { name: 'Пользовательское соглашение' });
@@ -282,12 +268,7 @@ test('legal documents open, and a failing one shows the error view until a retry
   // (the connection is reset; the browser would retry a dropped keep-alive by itself, so the page aborts it).
   const privacy = page.getByRole('dialog', { name: 'Политика конфиденциальности' });
   const failures: (() => Promise<void>)[] = [
-    async () => {
-      const armed = await page.request.post('/__standin/faults', {
-        data: { path: '/legal/privacy.html', kind: 'status', status: 500, this_session: true },
-      });
-      expect(armed.ok()).toBe(true);
-    },
+    () => sessionFault(page, { path: '/legal/privacy.html', kind: 'status', status: 500 }),
     async () => {
       let aborted = false;
       await page.route('**/legal/privacy.html', async (route) => {
@@ -315,7 +296,7 @@ test('legal documents open, and a failing one shows the error view until a retry
 });
 
 test('account deletion: cancelling keeps everything, confirming deletes and signs out', async ({ page }) => {
-  await signInAsNewGuest(page);
+  await signInNewGuest(page);
   await openProfileTab(page);
   const tab = page.getByTestId('account-profile-tab');
   const dialog = page.getByRole('dialog', { name: 'Удалить аккаунт?' });
@@ -333,21 +314,19 @@ test('account deletion: cancelling keeps everything, confirming deletes and sign
   expect(await requestCount(page, 'POST /mobile-api/account-delete')).toBe(0);
 
   await tab.getByRole('button', { name: /Удалить аккаунт/ }).click();
+  await layerOpen(dialog);
   await dialog.getByRole('button', { name: 'Удалить' }).click();
   await expect(bar(page)).toHaveText('Аккаунт и персональные данные удалены');
   await expect(accountSheet(page)).toBeHidden();
   expect(await requestCount(page, 'POST /mobile-api/account-delete')).toBe(1);
-  const account = (await (await page.request.get('/mobile-api/account')).json()) as { success?: boolean };
-  expect(account.success).toBe(false);
+  const account = await page.request.get('/mobile-api/account');
+  expect(((await account.json()) as { success?: boolean }).success).toBe(false);
 });
 
 test('a failed deletion keeps the guest and attaches push again', async ({ page }) => {
-  await signInAsNewGuest(page);
+  await signInNewGuest(page);
   await openProfileTab(page);
-  const armed = await page.request.post('/__standin/faults', {
-    data: { path: '/mobile-api/account-delete', kind: 'status', status: 503, this_session: true },
-  });
-  expect(armed.ok()).toBe(true);
+  await sessionFault(page, { path: '/mobile-api/account-delete', kind: 'status', status: 503 });
   const registrations = () => requestCount(page, 'POST /push/register');
   const before = await registrations();
   const tab = page.getByTestId('account-profile-tab');
@@ -390,12 +369,11 @@ test('a push in the foreground shows a notification and refreshes the orders; a 
   context,
 }) => {
   await recordNotifications(page);
-  const phone = await signInAsNewGuest(page);
-  const placed = await page.request.post('/__standin/orders', { data: { phone, status: 'paid' } });
-  expect(placed.ok()).toBe(true);
-  const order = ((await placed.json()) as { order: { id: number } }).order;
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+  const phone = await signInNewGuest(page);
+  const { order } = (await api(page, 'POST', '/__standin/orders', { phone, status: 'paid' })) as {
+    order: { id: number };
+  };
+  await openHome(page);
   const pill = page
     .getByTestId('menu-page-0')
     .getByTestId(`active-order-${order.id}`)
@@ -405,10 +383,7 @@ test('a push in the foreground shows a notification and refreshes the orders; a 
   await expect.poll(() => requestCount(page, 'POST /push/register')).toBeGreaterThan(0);
 
   // The order moves on; the push brings the card up to date before the next 10 s poll would.
-  const moved = await page.request.post('/__standin/orders/advance', {
-    data: { phone, order_id: order.id, status: 'ready' },
-  });
-  expect(moved.ok()).toBe(true);
+  await api(page, 'POST', '/__standin/orders/advance', { phone, order_id: order.id, status: 'ready' });
   const refreshes = await requestCount(page, 'GET /mobile-api/active-orders');
   await page.evaluate(
     (id) =>
@@ -460,8 +435,8 @@ test('a push in the foreground shows a notification and refreshes the orders; a 
 test('the editors, the wheel, the deletion dialog and the document header pass in the light theme', async ({
   page,
 }) => {
-  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.native_theme_mode', 'light'));
-  await signInAsNewGuest(page);
+  await useTheme(page, 'light');
+  await signInNewGuest(page);
   await openProfileTab(page);
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
   const tab = page.getByTestId('account-profile-tab');

@@ -1,48 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe_support';
+import {
+  accountSheet,
+  api,
+  clearSessionFaults,
+  layerOpen,
+  openAccountSheet,
+  requestCount,
+  sessionFault,
+  settled,
+  signInNewGuest,
+  signInSeededGuest,
+  useTheme,
+} from './support';
 
 // The silver guest's rewards collection, the start tab's gamification carousel and repeating her past orders.
 // Her gifts, ratings and the stop list are shared by every session, so these journeys run one after another
 // and put back what they change; carts are per session.
-const annaPhone = '+79161234567';
 
-async function signInAsAnna(page: Page): Promise<void> {
-  const start = await page.request.post('/mobile-api/auth-start', { data: { phone: annaPhone } });
-  expect(start.ok()).toBe(true);
-  const confirm = await page.request.post('/__standin/auth/confirm', { data: { phone: annaPhone } });
-  expect(confirm.ok()).toBe(true);
-  const status = await page.request.get('/mobile-api/auth-call-status');
-  expect(await status.json()).toMatchObject({ authorized: true });
-}
-
-/** A new guest by call, with the welcome bonus taken so that its dialog stays away. */
-async function signInNewGuest(page: Page): Promise<string> {
-  await page.goto('/');
-  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
-  const phone = `+7978${String(Math.floor(Math.random() * 1e7)).padStart(7, '0')}`;
-  for (const [path, data] of [
-    ['/mobile-api/auth-start', { phone }],
-    ['/__standin/auth/confirm', { phone }],
-    ['/mobile-api/auth-call-status', null],
-    ['/mobile-api/auth-complete-registration', { name: 'Ирина' }],
-    ['/mobile-api/welcome-bonus-claim', {}],
-    ['/mobile-api/welcome-bonus-acknowledge', {}],
-  ] as const) {
-    const r = data === null ? await page.request.get(path) : await page.request.post(path, { data });
-    expect(r.ok(), await r.text()).toBe(true);
-  }
-  return phone;
-}
-
-async function useTheme(page: Page, scheme: 'dark' | 'light'): Promise<void> {
-  await page.addInitScript(
-    (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
-    scheme,
-  );
-}
-
-const accountSheet = (page: Page) => page.getByRole('dialog', { name: 'Личный кабинет' });
-
+/** The home screen loaded with its gamification carousel. */
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('home-gamification-carousel')).toBeVisible();
@@ -50,9 +26,7 @@ async function openHome(page: Page): Promise<void> {
 
 async function openAccountTab(page: Page, tab: string): Promise<void> {
   await openHome(page);
-  await page.getByRole('button', { name: 'Профиль' }).first().click();
-  await expect(accountSheet(page)).toBeVisible();
-  await accountSheet(page).getByRole('tab', { name: tab }).click();
+  await openAccountSheet(page, tab);
 }
 
 async function cartLines(
@@ -78,7 +52,7 @@ test.describe('the rewards collection and the carousel of the silver guest', () 
   });
 
   test('her rewards tab: counts, the three shelves, a shelf object opens its details', async ({ page }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openAccountTab(page, 'Награды');
     const view = page.getByTestId('rewards-collection-view');
     await expect(view).toBeVisible();
@@ -109,7 +83,7 @@ test.describe('the rewards collection and the carousel of the silver guest', () 
   });
 
   test('a credited bonus goes into the cart from the rewards tab', async ({ page }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openAccountTab(page, 'Награды');
     const bonuses = page.getByRole('region', { name: 'Начисленные бонусы' });
     await bonuses.scrollIntoViewIfNeeded();
@@ -130,7 +104,7 @@ test.describe('the rewards collection and the carousel of the silver guest', () 
   test('the carousel: the series, the daily and two monthly tasks with their dots, each tap in its place', async ({
     page,
   }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openHome(page);
     const block = page.getByTestId('home-gamification-block');
     await expect(block).toHaveAttribute(
@@ -140,6 +114,7 @@ test.describe('the rewards collection and the carousel of the silver guest', () 
     const dots = page.getByTestId('home-gamification-dots').locator('span');
     await expect(dots).toHaveCount(4);
     await expect(dots.nth(0)).toHaveAttribute('data-active', 'true');
+    await settled(page, '[data-testid="home-gamification-block"]');
     expect((await block.boundingBox())!.height).toBeCloseTo(174, 0);
     expect((await page.getByTestId('active-series-card-frame').first().boundingBox())!.height).toBeCloseTo(
       154,
@@ -187,6 +162,7 @@ test('signed out, the carousel shows the sample series and its tap opens the sig
   // A guest has no tasks: one page, no dots.
   await expect(block).toHaveAttribute('aria-label', 'Активная серия');
   await expect(page.getByTestId('home-gamification-dots')).toHaveCount(0);
+  await settled(page, '[data-testid="home-gamification-block"]');
   expect((await block.boundingBox())!.height).toBeCloseTo(154, 0);
   const card = page.getByTestId('active-series-card').first();
   await expect(card).toHaveAccessibleName('Серия недели: Утренний ритуал. Выполнено 1 из 4. Открыть серию');
@@ -205,7 +181,7 @@ test.describe('repeating her most recent order from the home card', () => {
   test('the card asks, fills the cart, says so and opens the cart page; its spinner stays until it closes', async ({
     page,
   }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openHome(page);
     const card = page.getByTestId('repeat-order-card');
     await expect(card).toHaveAccessibleName(
@@ -224,22 +200,21 @@ test.describe('repeating her most recent order from the home card', () => {
     await expect(page.getByTestId('cart-screen')).toContainText('Латте');
     await expect(page.getByTestId('cart-screen')).toContainText('Круассан классический');
     await expect(page.getByTestId('repeat-loading')).toHaveAttribute('data-shown', 'true');
+    await layerOpen(page.getByTestId('cart-screen'));
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Корзина' })).toHaveCount(0);
     await expect(page.getByTestId('repeat-ready')).toHaveAttribute('data-shown', 'true');
   });
 
   test('declining the dialog sends nothing', async ({ page }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openHome(page);
     await page.getByTestId('repeat-order-card').click();
     const dialog = page.getByRole('dialog', { name: /^Повторить заказ/ });
+    await layerOpen(dialog);
     await dialog.getByRole('button', { name: 'Отмена' }).click();
     await expect(dialog).toBeHidden();
-    const counts = (await (await page.request.get('/__standin/requests')).json()) as {
-      requests: Record<string, number>;
-    };
-    expect(counts.requests['POST /mobile-api/order-repeat'] ?? 0).toBe(0);
+    expect(await requestCount(page, 'POST /mobile-api/order-repeat')).toBe(0);
   });
 });
 
@@ -249,22 +224,20 @@ test.describe('accessibility of the rewards collection and the carousel', () => 
       page,
     }) => {
       await useTheme(page, scheme);
-      await signInAsAnna(page);
+      await signInSeededGuest(page);
       await openHome(page);
       await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
       await expect(page.getByTestId('repeat-order-card')).toBeVisible();
-      await page.waitForTimeout(500);
       await expectNoAxeViolations(page, '[data-testid="menu-page-0"]');
 
-      await page.getByRole('button', { name: 'Профиль' }).first().click();
-      await accountSheet(page).getByRole('tab', { name: 'Награды' }).click();
+      await openAccountSheet(page, 'Награды');
       await expect(page.getByTestId('reward-cabinet')).toBeVisible();
-      await page.waitForTimeout(500);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
 
-      await accountSheet(page).getByRole('tab', { name: 'Заказы' }).click();
+      const orders = accountSheet(page).getByRole('tab', { name: 'Заказы' });
+      await orders.click();
+      await expect(orders).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator('[data-testid^="history-order-"]')).toHaveCount(3);
-      await page.waitForTimeout(500);
       await expectNoAxeViolations(page, '[data-testid="account-sheet-surface"]');
       await page
         .locator('[data-testid^="history-order-"]')
@@ -272,8 +245,8 @@ test.describe('accessibility of the rewards collection and the carousel', () => 
         .getByRole('button', { name: /Открыть подробности$/ })
         // Its top, beside the number: the middle of the card is the rate strip.
         .click({ position: { x: 40, y: 24 } });
+      await layerOpen(page.getByTestId('order-details-sheet'));
       await expect(page.getByTestId('order-details')).toBeVisible();
-      await page.waitForTimeout(500);
       await expectNoAxeViolations(page, '[data-testid="order-details"]');
     });
   }
@@ -283,8 +256,8 @@ test.describe('her order history', () => {
   test.describe.configure({ mode: 'serial' });
 
   test.afterEach(async ({ page }) => {
-    await page.request.post('/__standin/faults/clear', { data: { this_session: true } });
-    await page.request.post('/__standin/stop-list', { data: { variant_id: 2011, available: true } });
+    await clearSessionFaults(page);
+    await api(page, 'POST', '/__standin/stop-list', { variant_id: 2011, available: true });
     await emptyCart(page).catch(() => undefined);
   });
 
@@ -293,7 +266,7 @@ test.describe('her order history', () => {
   test('three past orders, newest first, with status, summary, rating and total; a card opens its details', async ({
     page,
   }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await openAccountTab(page, 'Заказы');
     const cards = page.locator('[data-testid^="history-order-"]');
     await expect(cards).toHaveCount(3);
@@ -325,9 +298,9 @@ test.describe('her order history', () => {
   test('rating an order from the history shows the like at once and thanks the guest', async ({ page }) => {
     // A guest of its own: a rating is taken once per order and grants points, which her other journeys count.
     const phone = await signInNewGuest(page);
-    const placed = await page.request.post('/__standin/orders', { data: { phone, status: 'picked_up' } });
-    expect(placed.ok(), await placed.text()).toBe(true);
-    const { order } = (await placed.json()) as { order: { id: number; number: string } };
+    const { order } = (await api(page, 'POST', '/__standin/orders', { phone, status: 'picked_up' })) as {
+      order: { id: number; number: string };
+    };
     await openAccountTab(page, 'Заказы');
     const only = page.getByTestId('history-order-' + order.id);
     const rate = only.getByRole('button', { name: `Оценить заказ №${order.number}` });
@@ -345,17 +318,16 @@ test.describe('her order history', () => {
 
   test('a rating sent while its sheet was closed early still marks the order as rated', async ({ page }) => {
     const phone = await signInNewGuest(page);
-    const placed = await page.request.post('/__standin/orders', { data: { phone, status: 'picked_up' } });
-    const { order } = (await placed.json()) as { order: { id: number; number: string } };
+    const { order } = (await api(page, 'POST', '/__standin/orders', { phone, status: 'picked_up' })) as {
+      order: { id: number; number: string };
+    };
     await openAccountTab(page, 'Заказы');
     const only = page.getByTestId('history-order-' + order.id);
     await only.getByRole('button', { name: `Оценить заказ №${order.number}` }).click();
     const feedback = page.getByTestId('order-feedback-sheet');
+    await layerOpen(feedback);
     await feedback.getByRole('button', { name: 'Не понравилось, не выбрано', exact: true }).click();
-    const fault = await page.request.post('/__standin/faults', {
-      data: { path: '/mobile-api/order-feedback-submit', kind: 'delay', delay_ms: 1500, this_session: true },
-    });
-    expect(fault.ok()).toBe(true);
+    await sessionFault(page, { path: '/mobile-api/order-feedback-submit', kind: 'delay', delay_ms: 1500 });
     const sent = page.waitForResponse('**/mobile-api/order-feedback-submit');
     await feedback.getByTestId('order-feedback-submit').click();
     // The guest goes back before the reply comes: the sheet closes without a result.
@@ -368,23 +340,20 @@ test.describe('her order history', () => {
   });
 
   test('repeating with items in the cart warns that it is replaced; the sheet stays', async ({ page }) => {
-    await signInAsAnna(page);
+    await signInSeededGuest(page);
     await page.goto('/');
     await expect
       .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
       .toBe(true);
-    const add = await page.request.post('/mobile-api/cart-add', {
-      data: {
-        product_id: 101,
-        variant_id: 1011,
-        count: 1,
-        type: 1,
-        modifiers: [],
-        addons: [],
-        service_mode: 'takeaway',
-      },
+    await api(page, 'POST', '/mobile-api/cart-add', {
+      product_id: 101,
+      variant_id: 1011,
+      count: 1,
+      type: 1,
+      modifiers: [],
+      addons: [],
+      service_mode: 'takeaway',
     });
-    expect(add.ok()).toBe(true);
     await openAccountTab(page, 'Заказы');
     await card(page, 2).getByRole('button', { name: 'Повторить' }).click();
     const dialog = page.getByRole('dialog', { name: /^Повторить заказ №\d+\?$/ });
@@ -401,14 +370,12 @@ test.describe('her order history', () => {
   });
 
   test('an item on the stop list is left out and named in the bar', { tag: '@alone' }, async ({ page }) => {
-    const stop = await page.request.post('/__standin/stop-list', {
-      data: { variant_id: 2011, available: false },
-    });
-    expect(stop.ok()).toBe(true);
-    await signInAsAnna(page);
+    await api(page, 'POST', '/__standin/stop-list', { variant_id: 2011, available: false });
+    await signInSeededGuest(page);
     await openAccountTab(page, 'Заказы');
     await card(page, 1).getByRole('button', { name: 'Повторить' }).click();
     const dialog = page.getByRole('dialog', { name: /^Повторить заказ №\d+\?$/ });
+    await layerOpen(dialog);
     await expect(dialog).not.toContainText('Текущая корзина будет заменена.');
     await dialog.getByRole('button', { name: 'Повторить' }).click();
     await expect(page.getByText(/^Добавили доступные позиции\. Сейчас нет: Раф лаванда/)).toBeVisible();

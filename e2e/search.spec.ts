@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import { layerOpen, settled } from './support';
 
 const historyKey = 'CapacitorStorage.menu_search_history_v1';
 const searchPage = (page: Page) => page.getByTestId('menu-search');
@@ -8,6 +9,7 @@ const recent = (page: Page) => searchPage(page).getByRole('region', { name: 'Н�
 
 async function openSearch(page: Page) {
   await page.getByRole('button', { name: 'Поиск по меню' }).first().click();
+  await layerOpen(searchPage(page));
   await expect(field(page)).toBeFocused();
 }
 
@@ -116,7 +118,8 @@ for (const scheme of ['dark', 'light'] as const) {
     await openSearch(page);
     await expect(recent(page)).toBeVisible();
     const check = async () => {
-      await page.waitForTimeout(300);
+      // Colours are measured once the page has slid in and nothing on it moves.
+      await settled(page);
       const result = await new AxeBuilder({ page }).include('[data-testid="menu-search"]').analyze();
       return result.violations.flatMap((v) =>
         v.nodes.map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? ''}`),

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { homeScreenTextStyles } from '../src/features/menu/home_text_styles';
+import { settled, signInSeededGuest, useTheme } from './support';
 
 test('the app opens at phone size with the menu', async ({ page }) => {
   await page.goto('/');
@@ -36,21 +37,23 @@ test('a start goes from the loading screen to the menu without ever showing the 
 
 for (const scheme of ['dark', 'light'] as const) {
   test(`the home screen has no accessibility violations in the ${scheme} theme`, async ({ page }) => {
-    await page.addInitScript(
-      (mode) => localStorage.setItem('CapacitorStorage.native_theme_mode', mode),
-      scheme,
-    );
+    await useTheme(page, scheme);
     await page.goto('/');
     await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
     await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
-    // Let the pictures finish fading in, so contrast is measured on the settled screen.
-    await page.waitForTimeout(800);
+    // Contrast is measured once the pictures have faded in and nothing else moves.
+    await settled(page);
     const results = await new AxeBuilder({ page }).analyze();
-    // The light palette's muted text on the page colour (4.25:1) is the brand's own choice for the inactive tab
-    // titles; every other element must meet the thresholds.
+    // The light palette's muted text (#6F737B) on its page colour (#F5F2EC), 4.25:1, is the brand's own choice
+    // for the inactive tab titles; every other element and pair must meet the thresholds.
     if (scheme === 'light') {
       for (const v of results.violations) {
-        if (v.id === 'color-contrast') v.nodes = v.nodes.filter((n) => !n.html.includes('role="tab"'));
+        if (v.id !== 'color-contrast') continue;
+        v.nodes = v.nodes.filter(
+          (n) =>
+            !n.html.includes('role="tab"') ||
+            !/foreground color: #6f737b, background color: #f5f2ec/.test(n.any[0]?.message ?? ''),
+        );
       }
       results.violations = results.violations.filter((v) => v.nodes.length > 0);
     }
@@ -165,20 +168,24 @@ test('every text style the home screen opens with is laid out ahead, signed out 
     expect(drawn.length).toBeGreaterThan(10);
     return drawn.filter((key) => !ahead.includes(key));
   };
+  // The screen as it opens: the live menu in, and nothing moving any more.
+  let live = page.waitForResponse('**/mobile-api/bootstrap');
   await page.goto('/');
   await expect(page.getByTestId('home-gamification-block')).toBeVisible();
   await expect(page.getByTestId('menu-page-0')).toBeVisible();
-  await page.waitForTimeout(1500);
-  expect(await notAhead()).toEqual([]);
+  await live;
+  await settled(page);
+  // A product picture still on its way shows a placeholder with an icon of a size of its own until it is in.
+  await expect.poll(notAhead).toEqual([]);
 
-  const phone = '+79161234567';
-  await page.request.post('/mobile-api/auth-start', { data: { phone } });
-  await page.request.post('/__standin/auth/confirm', { data: { phone } });
-  expect(await (await page.request.get('/mobile-api/auth-call-status')).json()).toMatchObject({
-    authorized: true,
-  });
+  await signInSeededGuest(page);
+  live = page.waitForResponse('**/mobile-api/bootstrap');
   await page.reload();
   await expect(page.getByTestId('home-gamification-dots')).toBeVisible();
-  await page.waitForTimeout(1500);
-  expect(await notAhead()).toEqual([]);
+  // Her repeat card, and the carousel's cards beside the first, which it builds in the next idle moment.
+  await expect(page.getByTestId('repeat-order-card')).toBeVisible();
+  await expect(page.getByTestId('daily-challenge-card')).toBeAttached();
+  await live;
+  await settled(page);
+  await expect.poll(notAhead).toEqual([]);
 });

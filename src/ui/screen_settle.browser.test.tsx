@@ -72,10 +72,16 @@ describe('the wait for a still screen', () => {
         <p>Экран</p>
       </NavigatorHost>,
     );
+    // Looked at in the task that puts the layer in, whatever the machine's speed.
+    let early: Promise<string[]> | null = null;
+    const observer = new MutationObserver(() => {
+      if (!early && document.querySelector('dialog')) early = untilScreenStill({ timeoutMs: 1 });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
     void showModalSheet(() => <p>Лист</p>, { label: 'Лист', 'data-testid': 'probe-sheet' });
-    await expect.poll(() => document.querySelector('dialog')).not.toBeNull();
-    const early = await untilScreenStill({ timeoutMs: 30 });
-    expect(early.length).toBeGreaterThan(0);
+    await expect.poll(() => early).not.toBeNull();
+    observer.disconnect();
+    expect(await early).toEqual(['layer [data-testid="probe-sheet"] is opening']);
     expect(await untilScreenStill()).toEqual([]);
     const sheet = document.querySelector('[data-testid="probe-sheet"]')!;
     expect(sheet.getAttribute('data-state')).toBe('open');

@@ -86,9 +86,10 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
       this.events.onProgress(100);
       return;
     }
-    const href = win.location.href;
-    // A redirect ends somewhere no navigation told: the load tells it now, as it happens.
-    if (href !== this.reported && href !== 'about:blank') {
+    // A redirect ends somewhere no navigation told: the load tells it now, as it happens. The address is the
+    // one the document was loaded from, not its location: a script may have changed that in place already.
+    const href = loadedAddress(win);
+    if (href !== null && href !== this.reported && href !== 'about:blank') {
       this.reported = href;
       this.destination = href;
       if (this.events.onNavigation(href, true) === 'prevent' || this.closed) return;
@@ -104,6 +105,9 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
     navigation.addEventListener('navigate', (event: NavigateEvent) => {
       if (this.closed) return;
       if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      // history.pushState, replaceState or a fragment: the address changes in place and nothing is
+      // requested, so it is no navigation, whatever address it shows.
+      if (event.destination.sameDocument) return;
       const url = event.destination.url;
       if (this.replacing === url && event.navigationType === 'replace') {
         this.replacing = null;
@@ -115,7 +119,6 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
         if (event.cancelable) event.preventDefault();
         return;
       }
-      if (event.destination.sameDocument) return;
       this.destination = url;
       this.events.onProgress(startedProgress);
       if (this.frame) this.seekDocument(this.frame);
@@ -128,6 +131,16 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
       }
     });
   }
+}
+
+/**
+ * The address the window's document was loaded from, after redirects; none for a document that no response
+ * brought (what a javascript: URL gives, which takes over the address the page had). A same-document change
+ * of the location leaves it as it was.
+ */
+function loadedAddress(win: Window): string | null {
+  const entry = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  return entry && entry.responseStart > 0 ? entry.name : null;
 }
 
 /** The frame's window when its document can be read from here (same origin, not an error page). */

@@ -337,11 +337,15 @@ describe('a paid order the server does not list yet', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(asks(h)).toBe(first + 10);
 
+    // Paid meanwhile: the server lists the order and has emptied the cart.
     h.routes.set('GET /mobile-api/active-orders', json({ orders: [{ id: 8, number: 'B-1' }] }));
+    h.routes.set('GET /mobile-api/bootstrap', json(payload({}, true)));
     await page.getByRole('button', { name: 'Проверить ещё раз' }).click();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(100);
     await expect.element(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
-    expect(asks(h)).toBe(first + 11);
+    expect(h.sent('GET /mobile-api/active-orders').length).toBeGreaterThan(first + 10);
+    // The payload follows the paid order: the cart it held is gone.
+    expect(h.controller.bootstrap?.cart.count).toBe(0);
   });
 
   it('"Вернуться в меню" closes checkout, and with it the cart page', async () => {

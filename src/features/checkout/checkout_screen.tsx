@@ -1191,7 +1191,9 @@ const _PaymentCheckView = function PaymentCheckView({
       const held = await controller.checkOrderHeld(order.id).catch(() => false);
       if (!shown) return;
       if (held) {
-        confirmed.current();
+        // The payload was reloaded while the server still kept the cart: once more, now that it is paid.
+        await controller.completeOnlineOrder();
+        if (shown) confirmed.current();
       } else if (waited >= paymentCheckForMs) {
         setFailed(true);
       } else {

@@ -134,13 +134,15 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
 }
 
 /**
- * The address the window's document was loaded from, after redirects; none for a document that no response
- * brought (what a javascript: URL gives, which takes over the address the page had). A same-document change
- * of the location leaves it as it was.
+ * The address the window's document was loaded from, after redirects: the entry it was activated with, which
+ * a later pushState or replaceState leaves as it was. None for a document that no navigation brought (what a
+ * javascript: URL gives, at the address the page had). An engine without activation entries gives the
+ * location.
  */
 function loadedAddress(win: Window): string | null {
-  const entry = win.performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-  return entry && entry.responseStart > 0 ? entry.name : null;
+  const navigation = win.navigation as Navigation | undefined;
+  if (!navigation || !('activation' in navigation)) return win.location.href;
+  return navigation.activation?.entry.url ?? null;
 }
 
 /** The frame's window when its document can be read from here (same origin, not an error page). */

@@ -1,5 +1,5 @@
 import { runInNewContext } from 'node:vm';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { packagedStartBanner, startBannerScript, type StartBannerOptions } from './start_banner';
 
 const origin = 'https://app.example';
@@ -126,7 +126,15 @@ async function run(stored: Stored, opts = options(), screen = { height: 844, wid
       constructor(readonly type: string) {}
     },
   });
-  await new Promise((resolve) => setTimeout(resolve, 10));
+  // It has decided once it has painted a box or said it paints none.
+  await vi.waitFor(
+    () => {
+      if (body.children.length === 0 && !states.includes(`${opts.state}=none`)) {
+        throw new Error('the step has not decided yet');
+      }
+    },
+    { timeout: 5000 },
+  );
   const box = body.children[0];
   return { box, picture: box?.children[0], states, nativeCalls, body };
 }

@@ -66,7 +66,8 @@ ${o.bonusPoints > 0 ? `<div class="row"><span>Бонусы</span><span>− ${mon
 <p><a id="bank-app-link" href="velkbank://pay?order=${o.id}">Оплатить в приложении банка</a></p>
 <h2>Проверки приложения</h2>
 <p><a id="foreign-complete-link" href="${escape(o.foreignCompleteUrl)}">Завершение на другом сайте</a></p>
-<p><a id="completed-link" href="/payment/completed?order=${o.id}">Адрес /payment/completed</a></p>`,
+<p><a id="completed-link" href="/payment/completed?order=${o.id}">Адрес /payment/completed</a></p>
+<p><a id="unpaid-complete-link" href="/payment/complete?order=${o.id}">Вернуться без оплаты</a></p>`,
   );
 }
 

@@ -63,7 +63,7 @@ describe('the payment page', () => {
     expect((await failPage(stranger, {})).status).toBe(400);
   });
 
-  it('links a bank app, a completion on another host and "/payment/completed"', async () => {
+  it('links a bank app, a completion on another host, "/payment/completed" and the completion unpaid', async () => {
     const { g, path, id } = await unpaidOrder();
     const html = (await g.get(path)).text;
     const href = (linkId: string) => new RegExp(`id="${linkId}" href="([^"]+)"`).exec(html)?.[1];
@@ -75,7 +75,11 @@ describe('the payment page', () => {
     const completed = await g.get(`/payment/completed?order=${id}`);
     expect(completed.status).toBe(200);
     expect(completed.text).toContain('Оплата не завершена');
-    // Neither paid the order.
+    // The completion address itself, as a provider might send a guest back after a failed payment.
+    expect(href('unpaid-complete-link')).toBe(`/payment/complete?order=${id}`);
+    const unpaid = await g.get(`/payment/complete?order=${id}`);
+    expect(unpaid.text).toContain('Оплата не найдена');
+    // None of them paid the order.
     const active = (await g.ok('GET', '/mobile-api/active-orders')).orders as { id: number }[];
     expect(active.map((o) => o.id)).not.toContain(id);
   });

@@ -185,6 +185,8 @@ export class AppController {
   isRefreshing = false;
   private _refreshCompleter: Completer | null = null;
   private _activeOrdersBusy = false;
+  // The active-orders request out now, for a caller that needs its answer rather than none.
+  private _activeOrdersRequest: Promise<void> | null = null;
   private _reviewPromptBusy = false;
   private _menuRefreshBusy = false;
   private readonly _products = new Map<number, ProductDetail>();
@@ -212,6 +214,12 @@ export class AppController {
   // number when it is sent; its reply changes the cart state only when no later-sent one has done so.
   private _cartRequestsSent = 0;
   private _cartRequestApplied = 0;
+  // The server applies changes in the order they reach it, which need not be the order they were sent: a
+  // reply set aside may hold the server's latest cart. Once the last cart request in flight has settled, a
+  // cart fetched then is the truth, and it replaces what the replies left.
+  private _cartRequestsInFlight = 0;
+  private _cartReplySetAside = false;
+  private _cartSettledWaiters: (() => void)[] = [];
   /** Raised by every notification; the hook that views subscribe with reads it. */
   version = 0;
 
@@ -486,6 +494,9 @@ export class AppController {
     if (this._activeOrdersBusy) return;
     this._activeOrdersBusy = true;
     const session = this.sessionGeneration;
+    let done = ignore;
+    const request = new Promise<void>((resolve) => (done = resolve));
+    this._activeOrdersRequest = request;
     try {
       const reply = await this.api.get('/mobile-api/active-orders');
       // Asked for the guest before a sign-in or sign-out: those orders are not this guest's.
@@ -502,6 +513,8 @@ export class AppController {
       // The previous orders stay.
     } finally {
       if (session === this.sessionGeneration) this._activeOrdersBusy = false;
+      if (this._activeOrdersRequest === request) this._activeOrdersRequest = null;
+      done();
     }
   }
 
@@ -676,40 +689,52 @@ export class AppController {
     serviceMode: string,
   ): Promise<CartSummary> {
     const ticket = this._cartRequestTicket();
-    const reply = await this.api.post('/mobile-api/cart-add', {
-      body: {
-        product_id: productId,
-        variant_id: variantId,
-        count,
-        type: 1,
-        modifiers: modifiers.map((m) => ({ id: m.id, amount: m.amount })),
-        addons: addons.map((a) => ({ id: a.id, amount: a.amount })),
-        service_mode: serviceMode,
-      },
-    });
-    const cart = objectOrEmpty(reply.cart);
-    const summary = CartSummary.fromJson(cart);
-    if (!this._cartReplyIsNewest(ticket)) return summary;
-    this.cartCache = CartData.fromJson(cart);
-    if (this.bootstrap) {
-      this.bootstrap = this.bootstrap.copyWith({ cart: summary });
-      this.notifyListeners();
+    try {
+      const reply = await this.api.post('/mobile-api/cart-add', {
+        body: {
+          product_id: productId,
+          variant_id: variantId,
+          count,
+          type: 1,
+          modifiers: modifiers.map((m) => ({ id: m.id, amount: m.amount })),
+          addons: addons.map((a) => ({ id: a.id, amount: a.amount })),
+          service_mode: serviceMode,
+        },
+      });
+      const cart = objectOrEmpty(reply.cart);
+      const summary = CartSummary.fromJson(cart);
+      if (!this._cartReplyIsNewest(ticket)) return summary;
+      this.cartCache = CartData.fromJson(cart);
+      if (this.bootstrap) {
+        this.bootstrap = this.bootstrap.copyWith({ cart: summary });
+        this.notifyListeners();
+      }
+      return summary;
+    } finally {
+      this._cartRequestSettled();
     }
-    return summary;
   }
 
   async updateCartItem(itemId: number, quantity: number): Promise<CartData> {
     const ticket = this._cartRequestTicket();
-    const reply = await this.api.post('/mobile-api/cart-update', { body: { item_id: itemId, quantity } });
-    return this.applyFullCart(reply, ticket);
+    try {
+      const reply = await this.api.post('/mobile-api/cart-update', { body: { item_id: itemId, quantity } });
+      return this.applyFullCart(reply, ticket);
+    } finally {
+      this._cartRequestSettled();
+    }
   }
 
   async removeCartAssembly(assemblyKey: string): Promise<CartData> {
     const ticket = this._cartRequestTicket();
-    const reply = await this.api.post('/mobile-api/cart-assembly-remove', {
-      body: { assembly_key: assemblyKey },
-    });
-    return this.applyFullCart(reply, ticket);
+    try {
+      const reply = await this.api.post('/mobile-api/cart-assembly-remove', {
+        body: { assembly_key: assemblyKey },
+      });
+      return this.applyFullCart(reply, ticket);
+    } finally {
+      this._cartRequestSettled();
+    }
   }
 
   /** A stale reply still completes its operation with its own cart; it only leaves the state alone. */
@@ -721,16 +746,70 @@ export class AppController {
     return cart;
   }
 
-  /** Numbers a cart request as it is sent. */
+  /** Numbers a cart request as it is sent; `_cartRequestSettled` must follow once it has ended. */
   private _cartRequestTicket(): number {
+    this._cartRequestsInFlight += 1;
     return ++this._cartRequestsSent;
   }
 
   /** Whether the reply to request `ticket` may change the cart state; if so, it becomes the newest. */
   private _cartReplyIsNewest(ticket: number): boolean {
-    if (ticket <= this._cartRequestApplied) return false;
+    if (ticket <= this._cartRequestApplied) {
+      this._cartReplySetAside = true;
+      return false;
+    }
     this._cartRequestApplied = ticket;
     return true;
+  }
+
+  /**
+   * A cart request has ended, its reply taken or set aside, or failed. When it was the last in flight and a
+   * reply was set aside on the way, the cart is fetched once more and that reply stands.
+   */
+  private _cartRequestSettled(): void {
+    this._cartRequestsInFlight -= 1;
+    if (this._cartRequestsInFlight > 0) return;
+    if (this._cartReplySetAside) {
+      this._cartReplySetAside = false;
+      this._fetchCartThatStands().catch(ignore);
+      return;
+    }
+    const waiters = this._cartSettledWaiters;
+    this._cartSettledWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Completes once no cart request is in flight, the fetch that settling may call for included. */
+  private _cartRequestsAllSettled(): Promise<void> {
+    if (this._cartRequestsInFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this._cartSettledWaiters.push(resolve));
+  }
+
+  /** GET "/mobile-api/cart", whose cart replaces the cached cart and the payload's cart summary. */
+  private async _fetchCartThatStands(): Promise<CartData> {
+    const ticket = this._cartRequestTicket();
+    try {
+      const reply = await this.api.get('/mobile-api/cart');
+      const cart = CartData.fromJson(objectOrEmpty(reply.cart));
+      if (this._cartReplyIsNewest(ticket)) {
+        this.cartCache = cart;
+        this._applyCartSummary(CartSummary.fromCart(cart));
+      }
+      return cart;
+    } finally {
+      this._cartRequestSettled();
+    }
+  }
+
+  /**
+   * The cart once every cart request in flight has settled (and the fetch that may follow). With `fetch`,
+   * one fetched from the server then, which replaces the cache and the cart summary; otherwise the cached
+   * cart, fetched so when there is none.
+   */
+  async settledCart({ fetch = false }: { fetch?: boolean } = {}): Promise<CartData> {
+    await this._cartRequestsAllSettled();
+    if (!fetch && this.cartCache) return this.cartCache;
+    return this._fetchCartThatStands();
   }
 
   /**
@@ -758,21 +837,25 @@ export class AppController {
     serviceMode: string,
   ): Promise<CartSummary> {
     const ticket = this._cartRequestTicket();
-    const reply = await this.api.post('/mobile-api/breakfast-builder-add', {
-      body: {
-        items: selections.map((s) => ({
-          product_id: s.item.productId,
-          variant_id: s.item.variantId,
-          count: s.count,
-        })),
-        service_mode: serviceMode,
-      },
-    });
-    const summary = CartSummary.fromJson(objectOrEmpty(reply.cart));
-    // The reply holds only the summary; until the full cart follows, the cache is not the server's cart.
-    this._applyCartChangeWithoutCart(ticket, summary);
-    this.refreshCartCache().catch(ignore);
-    return summary;
+    try {
+      const reply = await this.api.post('/mobile-api/breakfast-builder-add', {
+        body: {
+          items: selections.map((s) => ({
+            product_id: s.item.productId,
+            variant_id: s.item.variantId,
+            count: s.count,
+          })),
+          service_mode: serviceMode,
+        },
+      });
+      const summary = CartSummary.fromJson(objectOrEmpty(reply.cart));
+      // The reply holds only the summary; until the full cart follows, the cache is not the server's cart.
+      this._applyCartChangeWithoutCart(ticket, summary);
+      this.refreshCartCache().catch(ignore);
+      return summary;
+    } finally {
+      this._cartRequestSettled();
+    }
   }
 
   async loadCart(): Promise<CartData> {
@@ -781,10 +864,14 @@ export class AppController {
 
   async refreshCartCache(): Promise<CartData> {
     const ticket = this._cartRequestTicket();
-    const reply = await this.api.get('/mobile-api/cart');
-    const cart = CartData.fromJson(objectOrEmpty(reply.cart));
-    if (this._cartReplyIsNewest(ticket)) this.cartCache = cart;
-    return cart;
+    try {
+      const reply = await this.api.get('/mobile-api/cart');
+      const cart = CartData.fromJson(objectOrEmpty(reply.cart));
+      if (this._cartReplyIsNewest(ticket)) this.cartCache = cart;
+      return cart;
+    } finally {
+      this._cartRequestSettled();
+    }
   }
 
   async selectShop(shop: ShopData): Promise<void> {
@@ -798,7 +885,7 @@ export class AppController {
     this.accountCache = null;
     this.cartCache = null;
     // Cart replies still on their way carry the old shop's availability and prices.
-    this._cartRequestApplied = this._cartRequestTicket();
+    this._cartRequestApplied = ++this._cartRequestsSent;
     await this.reloadAfterChange();
   }
 
@@ -880,18 +967,25 @@ export class AppController {
   async addGamificationReward(rewardId: number): Promise<void> {
     const session = this.sessionGeneration;
     const ticket = this._cartRequestTicket();
-    const reply = await this.api.post('/mobile-api/gamification-reward-add', {
-      body: { reward_id: rewardId },
-    });
-    if (session !== this.sessionGeneration) return;
-    // The gift's new status is in the overview only once it is fetched again.
-    this._dropAccountCache();
-    this._applyCartChangeWithoutCart(ticket, isObject(reply.cart) ? CartSummary.fromJson(reply.cart) : null);
-    if (this.bootstrap && isObject(reply.gamification)) {
-      this.bootstrap = this.bootstrap.copyWith({
-        gamification: GamificationData.fromJson(reply.gamification),
+    try {
+      const reply = await this.api.post('/mobile-api/gamification-reward-add', {
+        body: { reward_id: rewardId },
       });
-      this.notifyListeners();
+      if (session !== this.sessionGeneration) return;
+      // The gift's new status is in the overview only once it is fetched again.
+      this._dropAccountCache();
+      this._applyCartChangeWithoutCart(
+        ticket,
+        isObject(reply.cart) ? CartSummary.fromJson(reply.cart) : null,
+      );
+      if (this.bootstrap && isObject(reply.gamification)) {
+        this.bootstrap = this.bootstrap.copyWith({
+          gamification: GamificationData.fromJson(reply.gamification),
+        });
+        this.notifyListeners();
+      }
+    } finally {
+      this._cartRequestSettled();
     }
   }
 
@@ -988,6 +1082,20 @@ export class AppController {
     await this.reloadAfterChange({ quiet: true });
   }
 
+  /**
+   * Whether the server holds the order as placed: it lists it among the active orders or as the payload's
+   * most recent order, as last fetched. A payment page's return address proves nothing by itself.
+   */
+  holdsOrder(orderId: number): boolean {
+    return this.activeOrders.some((o) => o.id === orderId) || this.bootstrap?.recentOrder?.id === orderId;
+  }
+
+  /** Asks the server for the active orders once more (or waits for the request already out), then looks. */
+  async checkOrderHeld(orderId: number): Promise<boolean> {
+    await (this._activeOrdersRequest ?? this.refreshActiveOrders());
+    return this.holdsOrder(orderId);
+  }
+
   async cancelOrder(orderId: number): Promise<void> {
     await this.api.post('/mobile-api/order-cancel', { body: { order_id: orderId } });
     await this.refreshActiveOrders();
@@ -1004,10 +1112,14 @@ export class AppController {
 
   async repeatOrder(orderId: number): Promise<RepeatOrderResult> {
     const ticket = this._cartRequestTicket();
-    const reply = await this.api.post('/mobile-api/order-repeat', { body: { order_id: orderId } });
-    const result = RepeatOrderResult.fromJson(reply);
-    this._applyCartChangeWithoutCart(ticket, CartSummary.fromCart(result.cart));
-    return result;
+    try {
+      const reply = await this.api.post('/mobile-api/order-repeat', { body: { order_id: orderId } });
+      const result = RepeatOrderResult.fromJson(reply);
+      this._applyCartChangeWithoutCart(ticket, CartSummary.fromCart(result.cart));
+      return result;
+    } finally {
+      this._cartRequestSettled();
+    }
   }
 
   async submitOrderFeedback(

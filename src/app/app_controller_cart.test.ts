@@ -25,20 +25,109 @@ function held(h: Harness, key: string, carts: unknown[]): Array<() => void> {
 }
 
 describe('cart replies out of order', () => {
-  it('the reply to an earlier change never overwrites the cart of a later one', async () => {
+  it('a reply set aside is followed, once the last request has settled, by one fetch whose cart stands', async () => {
     const h = await loaded();
     const c = h.controller;
     const [first, second] = held(h, 'POST /mobile-api/cart-update', [cartOf(1, 2), cartOf(1, 3)]);
+    // The server took the earlier-sent change last: its cart is the one it holds.
+    const [fetched] = held(h, 'GET /mobile-api/cart', [cartOf(1, 2)]);
     const a = c.updateCartItem(1, 2);
     const b = c.updateCartItem(1, 3);
     await settle();
     second!();
     expect((await b).count).toBe(3);
+    expect(h.count('GET /mobile-api/cart')).toBe(0);
     first!();
     // Each operation still completes with the cart its own reply carried.
     expect((await a).count).toBe(2);
     expect(c.cartCache?.count).toBe(3);
+    await settle();
+    expect(h.count('GET /mobile-api/cart')).toBe(1);
+    const notified = h.notifications();
+    const waiting = c.settledCart();
+    fetched!();
+    expect((await waiting).count).toBe(2);
+    expect(c.cartCache?.count).toBe(2);
+    expect(c.bootstrap?.cart.count).toBe(2);
+    expect(c.bootstrap?.cart.total).toBe(200);
+    expect(h.notifications()).toBeGreaterThan(notified);
+    expect(h.count('GET /mobile-api/cart')).toBe(1);
+  });
+
+  it('no fetch follows while a request is still out, nor when every reply was taken', async () => {
+    const h = await loaded();
+    const c = h.controller;
+    const [first, second, third] = held(h, 'POST /mobile-api/cart-update', [
+      cartOf(1, 2),
+      cartOf(1, 3),
+      cartOf(1, 4),
+    ]);
+    h.routes.set('GET /mobile-api/cart', json({ cart: cartOf(1, 4) }));
+    const a = c.updateCartItem(1, 2);
+    const b = c.updateCartItem(1, 3);
+    const d = c.updateCartItem(1, 4);
+    await settle();
+    second!();
+    await b;
+    first!();
+    await a;
+    await settle();
+    // The first reply was set aside, but the third request is still out: nothing is fetched yet.
+    expect(h.count('GET /mobile-api/cart')).toBe(0);
+    third!();
+    await d;
+    await settle();
+    expect(h.count('GET /mobile-api/cart')).toBe(1);
+    expect(c.cartCache?.count).toBe(4);
+
+    // In order, nothing is set aside and nothing more is asked.
+    h.routes.set('POST /mobile-api/cart-update', json({ cart: cartOf(1, 5) }));
+    await c.updateCartItem(1, 5);
+    await c.updateCartItem(1, 5);
+    await settle();
+    expect(h.count('GET /mobile-api/cart')).toBe(1);
+  });
+
+  it('a fetch after the last change has settled waits for it and for the fetch that follows it', async () => {
+    const h = await loaded({ overrides: { cart: cartOf(1, 1) } });
+    const c = h.controller;
+    const reads = () => h.count('GET /mobile-api/cart');
+    const before = reads();
+    const [change] = held(h, 'POST /mobile-api/cart-update', [cartOf(1, 3)]);
+    h.routes.set('GET /mobile-api/cart', json({ cart: cartOf(1, 3) }));
+    const pending = c.updateCartItem(1, 3);
+    let settledCart: number | null = null;
+    const fresh = c.settledCart({ fetch: true }).then((cart) => (settledCart = cart.count));
+    await settle();
+    expect(settledCart).toBeNull();
+    expect(reads()).toBe(before);
+    change!();
+    await pending;
+    await fresh;
+    expect(settledCart).toBe(3);
+    expect(reads()).toBe(before + 1);
     expect(c.bootstrap?.cart.count).toBe(3);
+    // Without `fetch`, the cached cart serves once nothing is out.
+    expect(await c.settledCart()).toBe(c.cartCache);
+    expect(reads()).toBe(before + 1);
+  });
+
+  it('a failed request still settles: the set-aside reply before it is followed by a fetch', async () => {
+    const h = await loaded();
+    const c = h.controller;
+    const [first] = held(h, 'POST /mobile-api/cart-update', [cartOf(1, 2)]);
+    h.routes.set('POST /mobile-api/cart-assembly-remove', json({ cart: cartOf(1, 1) }));
+    h.routes.set('GET /mobile-api/cart', json({ cart: cartOf(1, 2) }));
+    const a = c.updateCartItem(1, 2);
+    await settle();
+    await c.removeCartAssembly('breakfast:1');
+    h.routes.set('POST /mobile-api/cart-add', json({ success: false, message: 'Нет в наличии' }, 422));
+    const failing = c.addToCart(5, 7, 1, [], [], 'takeaway').catch(() => 'failed');
+    first!();
+    await a;
+    expect(await failing).toBe('failed');
+    expect((await c.settledCart()).count).toBe(2);
+    expect(h.count('GET /mobile-api/cart')).toBe(1);
   });
 
   it('in order, each reply lands', async () => {

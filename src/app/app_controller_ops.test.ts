@@ -568,6 +568,34 @@ describe('orders', () => {
     expect(h.count('GET /mobile-api/bootstrap') - loads).toBe(1);
   });
 
+  it('holds an order as placed only once the server lists it, among the active orders or as the recent one', async () => {
+    const h = await loaded({ signedIn: true });
+    const c = h.controller;
+    expect(c.holdsOrder(40)).toBe(false);
+    h.routes.set('GET /mobile-api/bootstrap', json(payload({ recent_order: { id: 40 } }, true)));
+    await c.completeOnlineOrder();
+    expect(c.holdsOrder(40)).toBe(true);
+    expect(c.holdsOrder(41)).toBe(false);
+
+    // Each check asks the active orders again; one already out is waited for instead of a second.
+    const answer = deferred();
+    h.routes.set('GET /mobile-api/active-orders', async () => {
+      await answer.promise;
+      return reply(200, { orders: [{ id: 41 }] });
+    });
+    const asks = h.count('GET /mobile-api/active-orders');
+    const running = c.refreshActiveOrders();
+    const check = c.checkOrderHeld(41);
+    await settle();
+    expect(h.count('GET /mobile-api/active-orders') - asks).toBe(1);
+    answer.resolve();
+    await running;
+    expect(await check).toBe(true);
+    h.routes.set('GET /mobile-api/active-orders', json({ orders: [] }));
+    expect(await c.checkOrderHeld(41)).toBe(false);
+    expect(h.count('GET /mobile-api/active-orders') - asks).toBe(2);
+  });
+
   it.each([
     ['no order', {}],
     ['an order that is not an object', { order: 'A-31' }],

@@ -7,7 +7,10 @@ export interface EmbeddedWebViewEvents {
   /**
    * A navigation, told before it loads where the platform lets us see it, otherwise as it commits. "prevent"
    * stops one that has not loaded yet; a committed one goes on regardless. Every navigation of the main frame
-   * is told; one of an inner frame only where the platform sees it, with `mainFrame` false.
+   * is told; one of an inner frame only where the platform sees it, with `mainFrame` false. A change of the
+   * address in place (history.pushState, replaceState, a fragment) requests nothing and is not told, where
+   * the platform tells the two apart: the browser's frame does, the phone's plugin cannot (see
+   * embedded_web_view_native.ts), so the address alone never proves that a page was left.
    */
   onNavigation(url: string, mainFrame: boolean): 'allow' | 'prevent';
   /** Load progress of the main frame, a whole number from 0 to 100. */

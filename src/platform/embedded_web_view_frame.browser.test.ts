@@ -85,6 +85,42 @@ describe('the payment page in a frame', () => {
     expect(events.errors).toBe(0);
   });
 
+  it('never tells a change of the address in place as a navigation, however the page makes it', async () => {
+    const events = recorder();
+    const frame = open(events);
+    await expect.poll(() => events.progress.at(-1), { timeout: 5000 }).toBe(100);
+    const win = () => frame.contentWindow!;
+    const complete = (n: number) => new URL(`/payment/complete?order=${n}`, base).href;
+
+    win().history.pushState(null, '', '/payment/complete?order=1');
+    win().history.replaceState(null, '', '/payment/complete?order=2');
+    // A page written over by its own script, which then moves its address.
+    const written = frame.contentDocument!;
+    written.open();
+    written.write('<p>Оплачено</p><script>history.pushState(null, "", "/payment/complete?order=4")</script>');
+    written.close();
+    expect(win().location.href).toBe(complete(4));
+    // A javascript: URL makes a new document at the address the page had, with no request.
+    const reloaded = new Promise((r) => frame.addEventListener('load', r, { once: true }));
+    win().location.href = 'javascript:"<p>Оплачено</p>"';
+    await reloaded;
+    expect(frame.contentDocument!.body.textContent).toBe('Оплачено');
+    expect(win().location.href).toBe(complete(4));
+
+    // A real page whose script moves its address before it has loaded is told at the address it came from.
+    await view!.load(`${base}frame_a.html`);
+    const next = container!.querySelector('iframe')!;
+    await expect.poll(() => next.contentDocument?.readyState, { timeout: 5000 }).toBe('complete');
+    const loads = events.progress.length;
+    next.contentWindow!.location.href = `${base}frame_c.html`;
+    await expect
+      .poll(() => events.progress.length > loads && events.progress.at(-1), { timeout: 5000 })
+      .toBe(100);
+    expect(next.contentWindow!.location.href).toBe(complete(3));
+    expect(events.navigations).toEqual([`${base}frame_c.html`]);
+    expect(events.errors).toBe(0);
+  });
+
   it('stops another application’s link in the frame', async () => {
     const events = recorder((url) => url.startsWith('velkbank:'));
     const frame = open(events);

@@ -93,9 +93,10 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
       this.events.onProgress(100);
       return;
     }
-    const href = win.location.href;
-    // A redirect ends somewhere no navigation told: the load tells it now, as it happens.
-    if (href !== this.reported && href !== 'about:blank') {
+    // A redirect ends somewhere no navigation told: the load tells it now, as it happens. The address is the
+    // one the document was loaded from, not its location: a script may have changed that in place already.
+    const href = loadedAddress(win);
+    if (href !== null && href !== this.reported && href !== 'about:blank') {
       this.reported = href;
       this.destination = href;
       if (this.events.onNavigation(href, true) === 'prevent' || this.closed) return;
@@ -111,6 +112,9 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
     navigation.addEventListener('navigate', (event: NavigateEvent) => {
       if (this.closed) return;
       if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      // history.pushState, replaceState or a fragment: the address changes in place and nothing is
+      // requested, so it is no navigation, whatever address it shows.
+      if (event.destination.sameDocument) return;
       const url = event.destination.url;
       if (this.replacing === url && event.navigationType === 'replace') {
         this.replacing = null;
@@ -122,7 +126,6 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
         if (event.cancelable) event.preventDefault();
         return;
       }
-      if (event.destination.sameDocument) return;
       this.destination = url;
       this.events.onProgress(startedProgress);
       if (this.frame) this.seekDocument(this.frame);
@@ -135,6 +138,18 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
       }
     });
   }
+}
+
+/**
+ * The address the window's document was loaded from, after redirects: the entry it was activated with, which
+ * a later pushState or replaceState leaves as it was. None for a document that no navigation brought (what a
+ * javascript: URL gives, at the address the page had). An engine without activation entries gives the
+ * location.
+ */
+function loadedAddress(win: Window): string | null {
+  const navigation = win.navigation as Navigation | undefined;
+  if (!navigation || !('activation' in navigation)) return win.location.href;
+  return navigation.activation?.entry.url ?? null;
 }
 
 /** The frame's window when its document can be read from here (same origin, not an error page). */

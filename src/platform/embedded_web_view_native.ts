@@ -64,10 +64,16 @@ export class NativeEmbeddedWebView implements EmbeddedWebView {
   private async open(url: string): Promise<void> {
     const mine = (event: { id?: string }) => !this.closed && (event.id === undefined || event.id === this.id);
     this.handles = [
+      // The plugin tells an address of the main frame once it is in the view's history (Android's
+      // doUpdateVisitedHistory), and before the load only for a host on its block list. A change in place
+      // (history.pushState, replaceState, a fragment) comes the same way, as a bare address with nothing
+      // to tell it from a navigation request, and no other event of the plugin marks either: here every
+      // address counts as a navigation. The address is therefore no proof of payment; the checkout asks the
+      // server whether it holds the order.
       InAppBrowser.addListener('urlChangeEvent', (event) => {
         if (!mine(event)) return;
         this.pageLoaded = false;
-        // The plugin tells main-frame navigations once they have started: a completion closes the view.
+        // A completion closes the view.
         if (this.events.onNavigation(event.url, true) === 'allow') this.events.onProgress(startedProgress);
       }),
       InAppBrowser.addListener('browserPageLoaded', (event) => {

@@ -137,6 +137,33 @@ describe('system back', () => {
     await expect.element(page.getByText('Корзина')).toBeVisible();
   });
 
+  it('after a layer closed by code over a frame with history of its own, one back closes the next', async () => {
+    start();
+    const below = pushPage(() => <p>Оформление</p>, { transition: 'none' });
+    let close: (() => void) | undefined;
+    const framed = `${location.origin}/src/platform/testdata/frame_b.html`;
+    void pushPage(
+      (c) => {
+        close = c;
+        return <iframe title="Оплата" src={framed} />;
+      },
+      { transition: 'none' },
+    );
+    await expect.poll(depth).toBe(2);
+    const frame = () => document.querySelector<HTMLIFrameElement>('iframe[title="Оплата"]');
+    await expect.poll(() => frame()?.contentDocument?.readyState).toBe('complete');
+    // The frame moves on by itself (as a form sent in a payment page does): an entry of the frame's own.
+    const entries = history.length;
+    frame()!.contentWindow!.location.href = `${framed}?paid`;
+    await expect.poll(() => history.length).toBe(entries + 1);
+    close?.();
+    // The guest's back comes at once, while the closed layer is still on its way out.
+    history.back();
+    await expect(below).resolves.toBeUndefined();
+    expect(openLayerCount()).toBe(0);
+    await expect.poll(depth).toBe(0);
+  });
+
   it('keeps a layer whose veto refuses back, restores its entry, and closes once the veto lets go', async () => {
     start();
     let refuse = true;

@@ -326,6 +326,8 @@ const depthKey = 'velkLayerDepth';
 let hosts = 0;
 let entryDepth = 0;
 let traversing = false;
+// The depth the running traversal of ours goes to.
+let traverseTarget = 0;
 let traverseTimer: ReturnType<typeof setTimeout> | undefined;
 
 function depthOf(state: unknown): number {
@@ -351,6 +353,7 @@ function reconcileHistory(): void {
   }
   if (entryDepth > want) {
     traversing = true;
+    traverseTarget = want;
     const steps = want - entryDepth;
     // A traversal that never reports (no entry to go to) must not hold the history forever.
     traverseTimer = setTimeout(() => {
@@ -359,8 +362,27 @@ function reconcileHistory(): void {
       reconcileHistory();
       stopListeningWhenIdle();
     }, 1000);
-    history.go(steps);
+    goInPage(steps);
   }
+}
+
+/**
+ * Goes `steps` entries through the page's own history. `history.go` counts the entries of frames inside the
+ * page too (a form sent in the payment page's frame leaves one, which stays after the frame has gone): a
+ * step spent on such an entry changes nothing here and tells nothing, and the guest's next back would be
+ * taken for ours. The Navigation API counts the page's own entries alone.
+ */
+function goInPage(steps: number): void {
+  const nav = typeof navigation === 'undefined' ? undefined : navigation;
+  const current = nav?.currentEntry;
+  const target = current ? nav?.entries()[current.index + steps] : undefined;
+  if (nav && target) {
+    const { committed, finished } = nav.traverseTo(target.key);
+    committed?.catch(() => undefined);
+    finished?.catch(() => undefined);
+    return;
+  }
+  history.go(steps);
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -369,6 +391,11 @@ function onPopState(event: PopStateEvent): void {
   if (traversing) {
     traversing = false;
     clearTimeout(traverseTimer);
+    // A back the guest gave while ours was on its way may end further back than ours went: the layers above
+    // that entry close as for any back.
+    while (depth < traverseTarget && openCount() > depth) {
+      if (!systemBack()) break;
+    }
     reconcileHistory();
     stopListeningWhenIdle();
     return;
@@ -416,7 +443,7 @@ function onBackButton(leave: () => void): void {
     if (!vetoed(rootVetoes)) leave();
     return;
   }
-  if (!traversing && entryDepth > 0) history.back();
+  if (!traversing && entryDepth > 0) goInPage(-1);
   else systemBack();
 }
 

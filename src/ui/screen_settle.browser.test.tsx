@@ -73,15 +73,15 @@ describe('the wait for a still screen', () => {
       </NavigatorHost>,
     );
     // Looked at in the task that puts the layer in, whatever the machine's speed.
-    let early: Promise<string[]> | null = null;
+    const seen: { early?: Promise<string[]> } = {};
     const observer = new MutationObserver(() => {
-      if (!early && document.querySelector('dialog')) early = untilScreenStill({ timeoutMs: 1 });
+      if (!seen.early && document.querySelector('dialog')) seen.early = untilScreenStill({ timeoutMs: 1 });
     });
     observer.observe(document.body, { childList: true, subtree: true });
     void showModalSheet(() => <p>Лист</p>, { label: 'Лист', 'data-testid': 'probe-sheet' });
-    await expect.poll(() => early).not.toBeNull();
+    await expect.poll(() => seen.early).toBeDefined();
     observer.disconnect();
-    expect(await early).toEqual(['layer [data-testid="probe-sheet"] is opening']);
+    expect(await seen.early).toEqual(['layer [data-testid="probe-sheet"] is opening']);
     expect(await untilScreenStill()).toEqual([]);
     const sheet = document.querySelector('[data-testid="probe-sheet"]')!;
     expect(sheet.getAttribute('data-state')).toBe('open');

@@ -47,6 +47,7 @@ function fakeController(cached: CartData | null) {
     refreshCartCache: vi.fn(() => new Promise<CartData>(() => undefined)),
     updateCartItem: vi.fn((_id: number, _q: number) => new Promise<CartData>(() => undefined)),
     removeCartAssembly: vi.fn((_key: string) => new Promise<CartData>(() => undefined)),
+    settledCart: vi.fn(() => new Promise<CartData>(() => undefined)),
   };
   return fake;
 }
@@ -107,7 +108,7 @@ describe('what the cards send', () => {
 });
 
 describe('replies that come back out of order', () => {
-  it('a change replied to after a later change does not take the page back', async () => {
+  it('a reply set aside is followed by the cart that stands once the last change has settled', async () => {
     const fake = fakeController(
       cart([
         [1, 'Эспрессо', 1],
@@ -116,26 +117,42 @@ describe('replies that come back out of order', () => {
     );
     const first = deferred<CartData>();
     const second = deferred<CartData>();
+    const standing = deferred<CartData>();
     fake.updateCartItem.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    fake.settledCart.mockReturnValueOnce(standing.promise);
+    fake.refreshCartCache.mockResolvedValueOnce(fake.cartCache!);
     show(fake);
     await tile('Эспрессо').getByRole('button', { name: 'Увеличить количество' }).click();
     await tile('Латте').getByRole('button', { name: 'Увеличить количество' }).click();
+    // The server took the later change first: its reply does not know of the earlier one yet.
     second.resolve(
       cart([
-        [1, 'Эспрессо', 2],
+        [1, 'Эспрессо', 1],
         [2, 'Латте', 2],
       ]),
     );
     await expect.element(tile('Латте').getByLabelText('Количество 2')).toBeVisible();
+    expect(fake.settledCart).not.toHaveBeenCalled();
     first.resolve(
       cart([
         [1, 'Эспрессо', 2],
         [2, 'Латте', 1],
       ]),
     );
-    await expect.element(tile('Эспрессо').getByLabelText('Количество 2')).toBeVisible();
-    await sleep(50);
+    // The earlier reply is set aside, and the line stays busy until the cart that stands is in.
+    await expect.poll(() => fake.settledCart.mock.calls.length).toBe(1);
+    await expect.element(tile('Эспрессо').getByRole('status')).toBeVisible();
     await expect.element(tile('Латте').getByLabelText('Количество 2')).toBeVisible();
+    standing.resolve(
+      cart([
+        [1, 'Эспрессо', 2],
+        [2, 'Латте', 2],
+      ]),
+    );
+    await expect.element(tile('Эспрессо').getByLabelText('Количество 2')).toBeVisible();
+    await expect.element(tile('Латте').getByLabelText('Количество 2')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Оформить заказ · 400 ₽' })).toBeVisible();
+    expect(fake.settledCart).toHaveBeenCalledTimes(1);
   });
 
   it('the background refresh sent before a change does not overwrite its cart', async () => {

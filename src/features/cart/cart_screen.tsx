@@ -71,9 +71,13 @@ export function CartScreen({ controller, onClose, openCheckout = _openCheckout }
   const [future, setFuture] = useState<_Future>({ state: 'running' });
   const [firstCompleted, setFirstCompleted] = useState(false);
   // Replies may come back in any order: each request of the page takes the next number when it is sent,
-  // and its reply is shown only when no later-sent request's reply has been shown.
+  // and its reply is shown only when no later-sent request's reply has been shown. A reply set aside may
+  // still hold the server's latest cart (the server applies changes as they reach it): once the page's last
+  // request has settled, the cart that then stands is shown instead.
   const sent = useRef(0);
   const applied = useRef(0);
+  const inFlight = useRef(0);
+  const setAside = useRef(false);
   const updating = useBusySet<number>();
   const removing = useBusySet<string>();
   const checkoutRunning = useRef(false);
@@ -83,20 +87,51 @@ export function CartScreen({ controller, onClose, openCheckout = _openCheckout }
   }, [onClose]);
 
   const land = useCallback((ticket: number, outcome: _Outcome): boolean => {
-    if (!mounted.current || ticket <= applied.current) return false;
+    if (!mounted.current) return false;
+    if (ticket <= applied.current) {
+      setAside.current = true;
+      return false;
+    }
     applied.current = ticket;
     setFuture(outcome);
     setFirstCompleted(true);
     return true;
   }, []);
 
+  /** Numbers a request of the page as it is sent; `settled` must follow once it has landed or failed. */
+  const send = useCallback((): number => {
+    inFlight.current += 1;
+    return ++sent.current;
+  }, []);
+
+  // Completes once the cart that stands after the page's last request (when one was set aside) is shown.
+  const settled = useCallback(async (): Promise<void> => {
+    inFlight.current -= 1;
+    // The page's last request to end asks; should that answer be set aside in turn, it asks again.
+    while (inFlight.current === 0 && setAside.current && mounted.current) {
+      setAside.current = false;
+      const ticket = send();
+      try {
+        land(ticket, { state: 'done', cart: await controller.settledCart() });
+      } catch {
+        // The cart on screen stays.
+      } finally {
+        inFlight.current -= 1;
+      }
+    }
+  }, [controller, land, send]);
+
   const _load = useCallback(() => {
-    const ticket = ++sent.current;
-    controller.loadCart().then(
-      (cart) => land(ticket, { state: 'done', cart }),
-      () => land(ticket, { state: 'failed' }),
-    );
-  }, [controller, land]);
+    const ticket = send();
+    controller
+      .loadCart()
+      .then(
+        (cart) => land(ticket, { state: 'done', cart }),
+        () => land(ticket, { state: 'failed' }),
+      )
+      .then(settled)
+      .catch(() => undefined);
+  }, [controller, land, send, settled]);
 
   const _retry = useCallback(() => {
     setFuture({ state: 'running' });
@@ -107,50 +142,57 @@ export function CartScreen({ controller, onClose, openCheckout = _openCheckout }
     mounted.current = true;
     _load();
     if (initialCart !== null) {
-      const ticket = ++sent.current;
+      const ticket = send();
       // The cached cart stays on screen when the fresh one cannot be had.
-      controller.refreshCartCache().then(
-        (cart) => land(ticket, { state: 'done', cart }),
-        () => undefined,
-      );
+      controller
+        .refreshCartCache()
+        .then(
+          (cart) => land(ticket, { state: 'done', cart }),
+          () => undefined,
+        )
+        .then(settled)
+        .catch(() => undefined);
     }
     return () => {
       mounted.current = false;
     };
-  }, [controller, initialCart, _load, land]);
+  }, [controller, initialCart, _load, land, send, settled]);
 
   const _updateQuantity = useCallback(
     async (item: CartItemData, quantity: number) => {
       if (updating.has(item.id)) return;
       updating.add(item.id);
-      const ticket = ++sent.current;
+      const ticket = send();
       try {
         const cart = await controller.updateCartItem(item.id, quantity);
         land(ticket, { state: 'done', cart });
       } catch (error) {
         if (mounted.current && error instanceof ApiException) showFloatingBar(error.message);
       } finally {
+        // The spinner stays until the cart that stands is on screen.
+        await settled();
         if (mounted.current) updating.remove(item.id);
       }
     },
-    [controller, land, updating],
+    [controller, land, send, settled, updating],
   );
 
   const _removeAssembly = useCallback(
     async (assemblyKey: string) => {
       if (removing.has(assemblyKey)) return;
       removing.add(assemblyKey);
-      const ticket = ++sent.current;
+      const ticket = send();
       try {
         const cart = await controller.removeCartAssembly(assemblyKey);
         land(ticket, { state: 'done', cart });
       } catch (error) {
         if (mounted.current && error instanceof ApiException) showFloatingBar(error.message);
       } finally {
+        await settled();
         if (mounted.current) removing.remove(assemblyKey);
       }
     },
-    [controller, land, removing],
+    [controller, land, removing, send, settled],
   );
 
   const _checkout = useCallback(

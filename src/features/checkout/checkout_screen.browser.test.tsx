@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AppThemeFrame } from '../../app/theme_frame';
-import { deferred, json, loaded, type Harness } from '../../app/test_support';
+import { deferred, json, loaded, payload, type Harness } from '../../app/test_support';
 import { FakeHaptics, reply } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
@@ -295,6 +295,91 @@ describe('the last step', () => {
   });
 });
 
+describe('a paid order the server does not list yet', () => {
+  const placed = { order: { id: 8, number: 'B-1', name: 'Аня', payment_url: 'https://pay.test/1' } };
+
+  /** Pays in the (stand-in) payment page, with the clock under the test's hand from the press on. */
+  async function pay(h: Harness): Promise<{ result: Promise<boolean | undefined> }> {
+    payment.paid = true;
+    h.routes.set('POST /mobile-api/order-submit', json(placed));
+    const opened = await open(h);
+    await toLastStep();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await primary().click();
+    await vi.advanceTimersByTimeAsync(100);
+    return opened;
+  }
+
+  const asks = (h: Harness) => h.count('GET /mobile-api/active-orders');
+
+  it('checks every 2 s for 20 s, says it could not confirm the payment, and checks again on request', async () => {
+    const h = await loaded({ signedIn: true, overrides: { cart: cartJson } });
+    await pay(h);
+    await expect.element(page.getByRole('heading', { name: 'Проверяем оплату…' })).toBeVisible();
+    expect(document.body.textContent).not.toContain('Заказ оформлен');
+    // The payment reloads the payload quietly: the cart as the server holds it comes back with it.
+    expect(h.controller.bootstrap?.cart.count).toBe(3);
+    // The page went to the check at once after the press: the first ask comes 2 s after it.
+    const first = asks(h);
+    await vi.advanceTimersByTimeAsync(1800);
+    expect(asks(h)).toBe(first);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(asks(h)).toBe(first + 1);
+    await vi.advanceTimersByTimeAsync(16_000);
+    expect(asks(h)).toBe(first + 9);
+    await expect.element(page.getByRole('heading', { name: 'Проверяем оплату…' })).toBeVisible();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(asks(h)).toBe(first + 10);
+    const failed = page.getByRole('heading', {
+      name: 'Не удалось подтвердить оплату. Если деньги списаны, заказ появится на главном экране.',
+    });
+    await expect.element(failed).toBeVisible();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(asks(h)).toBe(first + 10);
+
+    // Paid meanwhile: the server lists the order and has emptied the cart.
+    h.routes.set('GET /mobile-api/active-orders', json({ orders: [{ id: 8, number: 'B-1' }] }));
+    h.routes.set('GET /mobile-api/bootstrap', json(payload({}, true)));
+    await page.getByRole('button', { name: 'Проверить ещё раз' }).click();
+    await vi.advanceTimersByTimeAsync(100);
+    await expect.element(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
+    expect(h.sent('GET /mobile-api/active-orders').length).toBeGreaterThan(first + 10);
+    // The payload follows the paid order: the cart it held is gone.
+    expect(h.controller.bootstrap?.cart.count).toBe(0);
+  });
+
+  it('"Вернуться в меню" closes checkout, and with it the cart page', async () => {
+    const h = await loaded({ signedIn: true });
+    const { result } = await pay(h);
+    await vi.advanceTimersByTimeAsync(20_000);
+    await page.getByRole('button', { name: 'Вернуться в меню' }).click();
+    expect(await result).toBe(true);
+  });
+
+  it('the system back closes checkout alone while it checks, and the checks stop', async () => {
+    const h = await loaded({ signedIn: true });
+    const { result } = await pay(h);
+    await expect.element(page.getByRole('heading', { name: 'Проверяем оплату…' })).toBeVisible();
+    lifecycle.pressBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await result).toBeUndefined();
+    const asked = asks(h);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(asks(h)).toBe(asked);
+  });
+
+  it('shows the success view at once when the reloaded payload names the order as the recent one', async () => {
+    const h = await loaded({ signedIn: true });
+    h.routes.set(
+      'GET /mobile-api/bootstrap',
+      json(payload({ recent_order: { id: 8, number: 'B-1' } }, true)),
+    );
+    await pay(h);
+    await expect.element(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
+    expect(document.body.textContent).not.toContain('Проверяем оплату…');
+  });
+});
+
 describe('pickup timing', () => {
   it('picks a slot with a haptic, clears it with ASAP, and checks it again on the press', async () => {
     // 10:07 today, so that the shop (8 to 22) has slots left.
@@ -389,6 +474,48 @@ describe('opening checkout', () => {
     await userEvent.type(page.getByRole('textbox', { name: 'Телефон' }), '9161234567');
     await toLastStep();
     await expect.poll(primaryText).toBe('К оплате · 640 ₽');
+  });
+
+  it('opens on the cart fetched once the last change has settled, whatever the cart on screen says', async () => {
+    const h = await loaded({ signedIn: true });
+    h.routes.set('POST /mobile-api/loyalty-check', json({ loyalty: { balance: 0 } }));
+    const change = deferred();
+    h.routes.set('POST /mobile-api/cart-update', async () => {
+      await change.promise;
+      return reply(200, { cart: { ...cartJson, total: 650 } });
+    });
+    h.routes.set('GET /mobile-api/cart', json({ cart: { ...cartJson, count: 4, total: 840 } }));
+    const pending = h.controller.updateCartItem(1, 3);
+    lifecycle = new FakeAppLifecycle();
+    unmount = mount(
+      <AppThemeFrame mode="dark">
+        <NavigatorHost lifecycle={lifecycle}>
+          <p>Корзина</p>
+        </NavigatorHost>
+      </AppThemeFrame>,
+    );
+    const onScreen = CartData.fromJson({ ...cartJson, total: 680 });
+    void openCheckoutScreen(h.controller, onScreen);
+    await sleep(100);
+    expect(h.count('GET /mobile-api/cart')).toBe(0);
+    expect(document.body.textContent).not.toContain('Оформление');
+    change.resolve();
+    await pending;
+    await expect.element(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+    expect(h.count('GET /mobile-api/cart')).toBe(1);
+    await toLastStep();
+    await expect.poll(primaryText).toBe('К оплате · 840 ₽');
+    await expect.element(page.getByText('4 шт. · 840 ₽')).toBeVisible();
+    expect(h.controller.bootstrap?.cart.total).toBe(840);
+  });
+
+  it('does not open when that cart cannot be fetched: the failure reaches the caller', async () => {
+    const h = await loaded({ signedIn: true });
+    h.routes.set('POST /mobile-api/loyalty-check', json({ loyalty: { balance: 0 } }));
+    h.routes.set('GET /mobile-api/cart', json({ success: false, message: 'Корзина недоступна' }, 409));
+    await expect(openCheckoutScreen(h.controller, CartData.fromJson(cartJson))).rejects.toMatchObject({
+      message: 'Корзина недоступна',
+    });
   });
 
   it('opens with the cart in hand when the loyalty check fails', async () => {

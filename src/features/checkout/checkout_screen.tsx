@@ -53,30 +53,31 @@ const noTimeLeftMessage = 'Сегодня уже нет доступного в�
 const slotGoneMessage = 'Выбранное время уже недоступно — выберите другое';
 
 /**
- * Opens checkout for the cart on the caller's screen, signing the guest in first. Completes with true once an
- * order was placed and the guest left through the success view, with false when checkout did not open or
- * was left by its back button on the first step, and with none when it was closed otherwise.
+ * Opens checkout for the cart the caller shows, signing the guest in first. Completes with true once an
+ * order was placed and the guest left through the success view (or left for the menu when the payment could
+ * not be confirmed), with false when checkout did not open or was left by its back button on the first step,
+ * and with none when it was closed otherwise.
  */
 export async function openCheckoutScreen(
   controller: AppController,
-  cart: CartData,
+  _cartOnScreen: CartData,
 ): Promise<boolean | undefined> {
-  let inHand = cart;
   if (!controller.bootstrap || !controller.bootstrap.account.isAuthorized) {
     if (!(await showAuthSheet(controller))) return false;
     // A failure here reaches the caller, which shows it.
-    inHand = await controller.loadCart();
-    if (inHand.items.length === 0) return false;
+    if ((await controller.loadCart()).items.length === 0) return false;
   }
   try {
     // Refreshes the account; the balance itself is checked again before the order goes.
     await controller.checkLoyalty();
-    inHand = await controller.loadCart();
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
   }
-  if (inHand.items.length === 0) return false;
-  const ordered = inHand;
+  // The caller's cart is what the guest saw; the order is made of the server's: the cart fetched once the
+  // last change has settled, never one that a reply arriving out of order left behind. A failure here
+  // reaches the caller, which shows it.
+  const ordered = await controller.settledCart({ fetch: true });
+  if (ordered.items.length === 0) return false;
   return pushPage<boolean>(
     (close) => <CheckoutScreen controller={controller} cart={ordered} onClose={close} />,
     { label: 'Оформление', opaque: true, 'data-testid': 'checkout-screen' },
@@ -125,6 +126,8 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
   const [_scheduledAt, setScheduledAt] = useState<Date | null>(null);
   const [_utensilsCount, setUtensilsCount] = useState(0);
   const [_order, setOrder] = useState<OrderResult | null>(null);
+  // A paid order the server does not list yet: the page checks again before it says the order is placed.
+  const [_unconfirmed, setUnconfirmed] = useState<OrderResult | null>(null);
   const mounted = useRef(true);
   const nameInput = useRef<HTMLInputElement>(null);
   const phoneInput = useRef<HTMLInputElement>(null);
@@ -159,7 +162,7 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
   // The system back closes the page only from the first step; later steps go one step back, and nothing
   // happens while the order is being sent. The success view has no guard.
   useBackVeto(() => {
-    if (_order) return false;
+    if (_order || _unconfirmed) return false;
     if (submittingRef.current) return true;
     if (stepRef.current === 0) return false;
     _goTo(stepRef.current - 1);
@@ -237,6 +240,12 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
         // Not paid: the guest stays on this step with every entry as it was.
         if (paid !== true) return;
         await controller.completeOnlineOrder();
+        // The return address is no proof of payment (a provider may send the guest there after a failed or
+        // cancelled payment too): the order is placed once the server lists it.
+        if (mounted.current && !controller.holdsOrder(result.id)) {
+          setUnconfirmed(result);
+          return;
+        }
       }
       if (mounted.current) setOrder(result);
     } catch (error) {
@@ -306,6 +315,20 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
 
   if (_order) {
     return <_SuccessView order={_order} onDone={() => onClose(true)} />;
+  }
+  if (_unconfirmed) {
+    const order = _unconfirmed;
+    return (
+      <_PaymentCheckView
+        controller={controller}
+        order={order}
+        onConfirmed={() => {
+          setUnconfirmed(null);
+          setOrder(order);
+        }}
+        onDone={() => onClose(true)}
+      />
+    );
   }
 
   const renderPage = (index: number): ReactNode => {
@@ -1124,6 +1147,103 @@ function _TotalRow({
     </div>
   );
 }
+
+// ---- the payment check ----
+
+export const paymentCheckingText = 'Проверяем оплату…';
+export const paymentUnconfirmedText =
+  'Не удалось подтвердить оплату. Если деньги списаны, заказ появится на главном экране.';
+const paymentCheckEveryMs = 2000;
+const paymentCheckForMs = 20_000;
+
+/**
+ * Asks the server every 2 s, for up to 20 s, whether it holds the order; says so when it does, and that the
+ * payment could not be confirmed when it never did. "Проверить ещё раз" asks at once and for as long again.
+ */
+const _PaymentCheckView = function PaymentCheckView({
+  controller,
+  order,
+  onConfirmed,
+  onDone,
+}: {
+  controller: AppController;
+  order: OrderResult;
+  onConfirmed: () => void;
+  onDone: () => void;
+}) {
+  const [round, setRound] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const title = useRef<HTMLHeadingElement>(null);
+  const confirmed = useRef(onConfirmed);
+  useLayoutEffect(() => {
+    confirmed.current = onConfirmed;
+  });
+
+  useEffect(() => {
+    title.current?.focus({ preventScroll: true });
+  }, [failed]);
+
+  useEffect(() => {
+    let shown = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The first round follows a lookup that found nothing; a round the guest asks for looks at once.
+    let waited = round === 0 ? paymentCheckEveryMs : 0;
+    const ask = async () => {
+      const held = await controller.checkOrderHeld(order.id).catch(() => false);
+      if (!shown) return;
+      if (held) {
+        // The payload was reloaded while the server still kept the cart: once more, now that it is paid.
+        await controller.completeOnlineOrder();
+        if (shown) confirmed.current();
+      } else if (waited >= paymentCheckForMs) {
+        setFailed(true);
+      } else {
+        waited += paymentCheckEveryMs;
+        timer = setTimeout(() => void ask(), paymentCheckEveryMs);
+      }
+    };
+    timer = setTimeout(() => void ask(), waited);
+    return () => {
+      shown = false;
+      clearTimeout(timer);
+    };
+  }, [controller, order.id, round]);
+
+  return (
+    <div className="checkout-screen checkout-success-screen">
+      <div className="checkout-success" data-testid="checkout-payment-check">
+        {failed ? (
+          <>
+            <Icon name="credit_card_off" size={64} color="var(--checkout-muted-text)" />
+            <h1 className="checkout-check-title" ref={title} tabIndex={-1}>
+              {paymentUnconfirmedText}
+            </h1>
+            <button
+              type="button"
+              className="checkout-success-button"
+              onClick={() => {
+                setFailed(false);
+                setRound((n) => n + 1);
+              }}
+            >
+              Проверить ещё раз
+            </button>
+            <button type="button" className="checkout-check-leave" onClick={onDone}>
+              Вернуться в меню
+            </button>
+          </>
+        ) : (
+          <>
+            <span className="velk-spinner checkout-check-spinner" aria-hidden="true" />
+            <h1 className="checkout-success-title" ref={title} tabIndex={-1}>
+              {paymentCheckingText}
+            </h1>
+          </>
+        )}
+      </div>
+    </div>
+  );
+};
 
 // ---- success ----
 

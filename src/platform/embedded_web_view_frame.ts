@@ -149,7 +149,7 @@ export class FrameEmbeddedWebView implements EmbeddedWebView {
 function loadedAddress(win: Window): string | null {
   const navigation = win.navigation as Navigation | undefined;
   if (!navigation || !('activation' in navigation)) return win.location.href;
-  return navigation.activation?.entry.url ?? null;
+  return navigation.activation?.entry?.url ?? null;
 }
 
 /** The frame's window when its document can be read from here (same origin, not an error page). */

@@ -141,17 +141,19 @@ describe('system back', () => {
     start();
     const below = pushPage(() => <p>Оформление</p>, { transition: 'none' });
     let close: (() => void) | undefined;
+    let loaded = false;
     const framed = `${location.origin}/src/platform/testdata/frame_b.html`;
     void pushPage(
       (c) => {
         close = c;
-        return <iframe title="Оплата" src={framed} />;
+        return <iframe title="Оплата" src={framed} onLoad={() => setTimeout(() => (loaded = true), 0)} />;
       },
       { transition: 'none' },
     );
     await expect.poll(depth).toBe(2);
     const frame = () => document.querySelector<HTMLIFrameElement>('iframe[title="Оплата"]');
-    await expect.poll(() => frame()?.contentDocument?.readyState).toBe('complete');
+    // A frame sent elsewhere before its first load is over replaces its entry instead of adding one.
+    await expect.poll(() => loaded).toBe(true);
     // The frame moves on by itself (as a form sent in a payment page does): an entry of the frame's own.
     const entries = history.length;
     frame()!.contentWindow!.location.href = `${framed}?paid`;

@@ -314,7 +314,7 @@ export class AppController {
   private _beginSession(): void {
     this.sessionGeneration++;
     // Cart replies still on their way carry the earlier guest's cart.
-    this._cartRequestApplied = this._cartRequestTicket();
+    this._cartRequestApplied = ++this._cartRequestsSent;
     // A refresh still running for the earlier guest must not keep the new one from asking.
     this._activeOrdersBusy = false;
     this._reviewPromptBusy = false;

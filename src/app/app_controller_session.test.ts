@@ -123,6 +123,19 @@ describe('a reply from before the guest left', () => {
   });
 });
 
+describe('the cart across a change of guest', () => {
+  it('a sign-in and a logout leave no cart request counted in flight: the settled cart is fetched at once', async () => {
+    const h = await signedInHarness();
+    h.routes.set('GET /mobile-api/cart', json({ cart: { count: 1, total: 160, items: [{ id: 3 }] } }));
+    h.routes.set('POST /mobile-api/auth-verify', json({ authorized: true, account: anna }));
+    await h.controller.verifyAuthCode('1234');
+    expect((await h.controller.settledCart({ fetch: true })).count).toBe(1);
+    await h.controller.logout();
+    expect((await h.controller.settledCart({ fetch: true })).count).toBe(1);
+    expect(h.count('GET /mobile-api/cart')).toBeGreaterThanOrEqual(2);
+  });
+});
+
 describe('account replies out of order', () => {
   it('an older overview that answers last is neither cached nor applied', async () => {
     const h = await signedInHarness();

@@ -139,7 +139,7 @@ async function run(stored: Stored, opts = options(), screen = { height: 844, wid
   return { box, picture: box?.children[0], states, nativeCalls, body };
 }
 
-const payload = (banners: unknown) => JSON.stringify({ banners });
+const payload = (banners: unknown) => JSON.stringify({ categories: [{ id: 1 }], banners });
 
 describe('the inline start banner step', () => {
   it.each<[string, Stored, string]>([
@@ -163,6 +163,17 @@ describe('the inline start banner step', () => {
     [
       'the packaged banner for broken JSON',
       { kind: 'text', text: '{"banners": [' },
+      `${origin}/uploads/banners/start.webp`,
+    ],
+    [
+      'the packaged banner for a stored payload that yields no category',
+      {
+        kind: 'text',
+        text: JSON.stringify({
+          categories: [5],
+          banners: [{ slot: 'start', image_url: '/uploads/tea.webp' }],
+        }),
+      },
       `${origin}/uploads/banners/start.webp`,
     ],
     [

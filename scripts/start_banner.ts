@@ -58,7 +58,7 @@ export function paintStartBanner(o: StartBannerOptions): void {
     typeof v === 'object' && v !== null && !Array.isArray(v);
 
   // The picture of the payload's start banner (the first banner when none is for "start"), as the app picks
-  // it; null when the text is not a JSON object (the app then shows the packaged payload).
+  // it; null when the text is not a JSON object or yields no category (the app then shows the packaged payload).
   const named = (text: string): string | null => {
     let p: unknown;
     try {
@@ -66,7 +66,7 @@ export function paintStartBanner(o: StartBannerOptions): void {
     } catch {
       return null;
     }
-    if (!isObject(p)) return null;
+    if (!isObject(p) || !(Array.isArray(p.categories) && p.categories.some(isObject))) return null;
     const banners = Array.isArray(p.banners) ? p.banners.filter(isObject) : [];
     let b = banners[0];
     for (const x of banners) {

@@ -72,10 +72,16 @@ describe('the wait for a still screen', () => {
         <p>Экран</p>
       </NavigatorHost>,
     );
+    // The first look is taken as the sheet's dialog comes into the page, however late the test gets to it.
+    let early: Promise<string[]> | null = null;
+    const watch = new MutationObserver(() => {
+      if (document.querySelector('dialog')) early ??= untilScreenStill({ timeoutMs: 30 });
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     void showModalSheet(() => <p>Лист</p>, { label: 'Лист', 'data-testid': 'probe-sheet' });
-    await expect.poll(() => document.querySelector('dialog')).not.toBeNull();
-    const early = await untilScreenStill({ timeoutMs: 30 });
-    expect(early.length).toBeGreaterThan(0);
+    await expect.poll(() => early).not.toBeNull();
+    watch.disconnect();
+    expect((await early!).length).toBeGreaterThan(0);
     expect(await untilScreenStill()).toEqual([]);
     const sheet = document.querySelector('[data-testid="probe-sheet"]')!;
     expect(sheet.getAttribute('data-state')).toBe('open');

@@ -8,8 +8,6 @@ import { expect } from 'vitest';
 import type { WarmTextStyle } from './text_warmup';
 import { untilScreenStill } from './screen_settle';
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /** Waits until nothing moves on the screen (within `scope`, when given); fails naming what still moves. */
 export async function settled(scope?: string, timeoutMs = 10_000): Promise<void> {
   expect(await untilScreenStill({ scope, timeoutMs }), 'the screen did not settle').toEqual([]);

@@ -106,6 +106,7 @@ describe('a sheet of fixed height', () => {
     const top = panelTop();
     pointerDrag(sheet.handle, drag);
     if (closes) {
+      await expect.poll(sheet.settled).toBe(true);
       await expect(sheet.result).resolves.toBeUndefined();
       await expect.poll(() => document.querySelector('dialog')).toBeNull();
     } else {

@@ -265,16 +265,15 @@ export async function fingerDrag(
     const k = (i + 1) / steps;
     await send('touchMove', [{ x: x0 + dx * k, y: y0 + dy * k }], time);
   }
-  let end = release;
-  if (plan.holdUntil) {
-    try {
-      await plan.holdUntil();
-    } finally {
-      // However long the hold took, the finger rested for it: the release carries that time.
-      end = gestureTime = Math.max(release, performance.now());
-      await send('touchEnd', [], end);
-    }
+  if (!plan.holdUntil) {
+    await send('touchEnd', [], release);
     return;
   }
-  await send('touchEnd', [], end);
+  try {
+    await plan.holdUntil();
+  } finally {
+    // However long the hold took, the finger rested for it: the release carries that time.
+    gestureTime = Math.max(release, performance.now());
+    await send('touchEnd', [], gestureTime);
+  }
 }

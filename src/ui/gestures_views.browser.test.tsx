@@ -154,6 +154,7 @@ describe('swipe to dismiss', () => {
 
   it('slides out and collapses before it reports the dismissal', async () => {
     motion.reduced = false;
+    const outer = () => page.getByTestId('card').element() as HTMLElement;
     // What the card looked like when the dismissal was reported.
     const reports: { slid: string; height: number }[] = [];
     unmount = mount(
@@ -162,7 +163,6 @@ describe('swipe to dismiss', () => {
         reports.push({ slid: inner.style.transform, height: outer().getBoundingClientRect().height });
       }),
     );
-    const outer = () => page.getByTestId('card').element() as HTMLElement;
     const width = outer().getBoundingClientRect().width;
     pointerDrag(page.getByText('Оцените заказ').element(), { dx: 200, holdMs: 80 });
     // Not at the release: the card first slides out and collapses.

@@ -150,22 +150,11 @@ export interface DragPlan {
   holdMs?: number;
 }
 
-// The gestures' clock. Each gesture starts where the last one ended or at the page's time, whichever is later,
-// and its events carry the times of the plan, not those at which a busy machine got round to sending them: the
-// speed the views and the browser measure is the plan's.
-let gestureTime = 0;
-
-function gestureStart(): number {
-  gestureTime = Math.max(performance.now(), gestureTime + 50);
-  return gestureTime;
-}
-
-/** The times of a plan's moves and of its release, from `start`. */
+/** The times of a plan's moves and of its release, for a gesture that starts at `start`. */
 function timesOf(start: number, plan: DragPlan, defaultSteps: number) {
   const { steps = defaultSteps, stepMs = 16, holdMs = 0 } = plan;
   const moves = Array.from({ length: steps }, (_, i) => start + (i + 1) * stepMs);
   const release = start + steps * stepMs + holdMs;
-  gestureTime = release;
   return { steps, moves, release };
 }
 
@@ -191,7 +180,8 @@ export function pointerDrag(el: Element, plan: DragPlan): void {
     clientX: x,
     clientY: y,
   });
-  const t0 = gestureStart();
+  // The events carry the times of the plan, whenever they are sent: the speed the view measures is the plan's.
+  const t0 = performance.now();
   const { steps, moves, release } = timesOf(t0, plan, 8);
   el.dispatchEvent(stamped(new PointerEvent('pointerdown', init(start.x, start.y, 1)), t0));
   moves.forEach((time, i) => {
@@ -221,7 +211,7 @@ export function touchDrag(el: Element, plan: DragPlan): { prevented: boolean } {
     });
     if (!el.dispatchEvent(stamped(event, time))) prevented = true;
   };
-  const t0 = gestureStart();
+  const t0 = performance.now();
   const { steps, moves, release } = timesOf(t0, plan, 8);
   send('touchstart', start.x, start.y, t0);
   moves.forEach((time, i) => {
@@ -234,31 +224,37 @@ export function touchDrag(el: Element, plan: DragPlan): { prevented: boolean } {
 
 /**
  * A real finger drag through the browser's input pipeline (Chrome DevTools Protocol), so that the browser's
- * own scrolling, flinging and snapping take part as on a phone; the events carry the gesture's clock, from
- * which the browser measures a fling. With `holdUntil` the finger stays down after its moves until the
- * promise it returns settles.
+ * own scrolling, flinging and snapping take part as on a phone. The events carry the times of the plan, from
+ * which the browser measures a fling; each is sent no sooner than its time, and on a busy machine later, which
+ * changes when it arrives but not what it says. With `holdUntil` the finger stays down after its moves until
+ * the promise it returns settles.
  */
 export async function fingerDrag(
   el: Element,
   plan: DragPlan & { from?: { x: number; y: number }; holdUntil?: () => Promise<unknown> },
 ): Promise<void> {
-  // Input times are seconds since the epoch; the page's clock counts from its time origin.
-  const send = (
+  const send = async (
     type: 'touchStart' | 'touchMove' | 'touchEnd',
     touchPoints: { x: number; y: number }[],
     time: number,
-  ) =>
-    cdp().send('Input.dispatchTouchEvent', {
+  ) => {
+    // A finger does not move ahead of its own clock: the browser takes a time still to come for a jump.
+    for (let ahead = time - performance.now(); ahead > 0; ahead = time - performance.now()) {
+      await new Promise((resolve) => setTimeout(resolve, ahead));
+    }
+    // Input times are seconds since the epoch; the page's clock counts from its time origin.
+    await cdp().send('Input.dispatchTouchEvent', {
       type,
       touchPoints,
       timestamp: (performance.timeOrigin + time) / 1000,
     });
+  };
   const { dx = 0, dy = 0 } = plan;
   const frame = window.frameElement?.getBoundingClientRect() ?? { left: 0, top: 0 };
   const r = el.getBoundingClientRect();
   const x0 = frame.left + (plan.from ? r.left + plan.from.x : r.left + r.width / 2);
   const y0 = frame.top + (plan.from ? r.top + plan.from.y : r.top + r.height / 2);
-  const t0 = gestureStart();
+  const t0 = performance.now();
   const { steps, moves, release } = timesOf(t0, plan, 10);
   await send('touchStart', [{ x: x0, y: y0 }], t0);
   for (const [i, time] of moves.entries()) {
@@ -273,7 +269,6 @@ export async function fingerDrag(
     await plan.holdUntil();
   } finally {
     // However long the hold took, the finger rested for it: the release carries that time.
-    gestureTime = Math.max(release, performance.now());
-    await send('touchEnd', [], gestureTime);
+    await send('touchEnd', [], Math.max(release, performance.now()));
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { FakeAppLifecycle } from '../platform/lifecycle_fake';
-import { mount } from '../ui/browser_test_support';
+import { mount, settled } from '../ui/browser_test_support';
 import { hideFloatingBar } from '../ui/floating_bar';
 import { NavigatorHost } from '../ui/navigator';
 import { burstRays, showCartAddedToast, showFeedbackThanksToast } from './app_toast';
@@ -65,6 +65,7 @@ describe('confirmation toasts', () => {
     host();
     showCartAddedToast();
     await expect.element(page.getByTestId('cart-added-toast')).toBeVisible();
+    await settled();
     const card = page.getByTestId('cart-added-toast').element();
     expect(card.getBoundingClientRect().width).toBeLessThanOrEqual(max);
     expect(card.getBoundingClientRect().width).toBeGreaterThan(max - 40);

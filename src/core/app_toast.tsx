@@ -5,6 +5,7 @@ import { haptics } from '../platform/haptics';
 import { useReducedMotion } from '../platform/reduced_motion';
 import { hideFloatingBar, showFloatingBar } from '../ui/floating_bar';
 import { clamp01, easeOutBack, easeOutCubic } from '../ui/easing';
+import { motionStarted } from '../ui/motion_state';
 
 const accent = '#E0664F';
 const wideAt = 700;
@@ -19,13 +20,18 @@ function useEntrance(durationMs: number): number {
     started.current = true;
     let frame = 0;
     const start = performance.now();
+    const over = motionStarted('toast entrance');
     const tick = (now: number) => {
       const t = Math.min(1, (now - start) / durationMs);
       setV(t);
       if (t < 1) frame = requestAnimationFrame(tick);
+      else over();
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      over();
+    };
   }, [durationMs, reduced]);
   return reduced ? 1 : v;
 }

@@ -306,6 +306,7 @@ describe('AppCachedImage', () => {
     let now = 1_000_000;
     vi.spyOn(Date, 'now').mockImplementation(() => now);
     const calls = stubFetch(() => broken());
+    const repairs = vi.spyOn(manager, 'removeFile');
     const url = 'https://media.test/p/always-broken';
     const view = (address: string, label = '') => (
       <AppCachedImage imageUrl={address} fallback={<span data-testid="fallback">{label}</span>} width={50} />
@@ -314,8 +315,11 @@ describe('AppCachedImage', () => {
     render(view(url));
     // The first download fails to decode, the repair downloads once more, and that fails too.
     await vi.waitFor(() => expect(calls).toHaveLength(2));
+    await vi.waitFor(() => expect(host!.querySelector('[data-image-state="failed"]')).not.toBeNull());
+    expect(repairs).toHaveBeenCalledTimes(1);
+    // A new build asks for a repair at once, which the guard refuses.
     render(view(url, 'rebuilt'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(repairs).toHaveBeenCalledTimes(1);
     expect(calls).toHaveLength(2);
     expect(shownImage()).toBeNull();
     expect(host!.querySelector('[data-testid="fallback"]')).not.toBeNull();

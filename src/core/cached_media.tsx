@@ -832,7 +832,12 @@ function NetworkImage({ props }: { props: AppCachedImageProps }) {
 
   if (adopted) return <div ref={box} className={props.className} style={_boxStyle(props)} />;
   return (
-    <div className={props.className} style={_boxStyle(props)}>
+    // The failed state is marked for tests, which cannot tell it from a load still under way otherwise.
+    <div
+      className={props.className}
+      style={_boxStyle(props)}
+      data-image-state={failed ? 'failed' : undefined}
+    >
       {!covered || failed ? <div style={_layer}>{props.fallback}</div> : null}
       {current && !failed ? (
         <img

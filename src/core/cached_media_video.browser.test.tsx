@@ -3,6 +3,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { cdp } from 'vitest/browser';
+import { settled } from '../ui/browser_test_support';
 import type { AppLifecycle } from '../platform/interfaces';
 import { MemoryMediaStore } from '../platform/media_store_memory';
 import { AppCacheManager, AppMediaCache, CachedLoopingVideo, replaceVideoLifecycle } from './cached_media';
@@ -178,13 +179,16 @@ describe('CachedLoopingVideo', () => {
 
   it('plays only the newer address when the older one finishes loading later', async () => {
     const { held } = stubFetch({ [hero]: wide, [other]: square }, 'video/mp4', [hero]);
+    const loads = vi.spyOn(AppMediaCache.instance, 'getSingleFile');
     render(<CachedLoopingVideo url={hero} />);
     await vi.waitFor(() => expect(held).toHaveLength(1));
 
     render(<CachedLoopingVideo url={other} />);
     await waitPlaying();
     held[0]!.release();
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The older file has arrived and the view has had its say on it.
+    await loads.mock.results[0]!.value;
+    await settled();
 
     expect(videos()).toHaveLength(1);
     expect(videos()[0]!.videoWidth).toBe(32);
@@ -213,9 +217,14 @@ describe('CachedLoopingVideo', () => {
   it('stays empty when the file is still not a video after one repair', async () => {
     const clip = 'https://media.test/v/clip';
     const { calls } = stubFetch({ [clip]: wide }, 'application/octet-stream');
+    const loads = vi.spyOn(AppMediaCache.instance, 'getSingleFile');
     render(<CachedLoopingVideo url={clip} />);
     await vi.waitFor(() => expect(calls).toHaveLength(2));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // The repaired file has arrived, still no video: no player is made for it.
+    await vi.waitFor(() => expect(loads).toHaveBeenCalledTimes(2));
+    await loads.mock.results[1]!.value;
+    await settled();
+    expect(created).toEqual([]);
     expect(videos()).toHaveLength(0);
     expect(host.querySelector('[data-video-state="empty"]')).not.toBeNull();
   });
@@ -227,7 +236,8 @@ describe('CachedLoopingVideo', () => {
     stubFetch({ [hero]: wide });
     render(<CachedLoopingVideo url={hero} />);
     await vi.waitFor(() => expect(videos()).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 200));
+    // Its player is ready and in place; nothing has started it.
+    await settled();
     expect(videos()[0]!.paused).toBe(true);
 
     await cdp().send('Emulation.setEmulatedMedia', { features: [] });

@@ -44,12 +44,25 @@ function open(events: Recorder): HTMLIFrameElement {
   return container.querySelector('iframe')!;
 }
 
-/** Waits until the frame's page at `path` has loaded, and the view has seen it. */
-async function shows(frame: HTMLIFrameElement, path: string): Promise<void> {
+/** Waits until the frame's page at `path` has loaded, and the view has seen it end: its progress is full. */
+async function shows(frame: HTMLIFrameElement, path: string, events: Recorder): Promise<void> {
   await expect
-    .poll(() => `${pathOf(frame)} ${frame.contentDocument?.readyState ?? ''}`, { timeout: 5000 })
-    .toBe(`${path} complete`);
-  await new Promise((r) => setTimeout(r, 100));
+    .poll(() => `${pathOf(frame)} ${frame.contentDocument?.readyState ?? ''} ${events.progress.at(-1)}`, {
+      timeout: 5000,
+    })
+    .toBe(`${path} complete 100`);
+}
+
+/** Clicks the link in the frame's page; resolves with whether a navigation it started was stopped. */
+function follow(frame: HTMLIFrameElement, selector: string): boolean {
+  const win = frame.contentWindow!;
+  let stopped = false;
+  // Heard after the view's own listener, which the page had first.
+  const onNavigate = (event: NavigateEvent) => (stopped = event.defaultPrevented);
+  win.navigation.addEventListener('navigate', onNavigate);
+  frame.contentDocument!.querySelector<HTMLElement>(selector)!.click();
+  win.navigation.removeEventListener('navigate', onNavigate);
+  return stopped;
 }
 
 const pathOf = (frame: HTMLIFrameElement) => {
@@ -66,12 +79,13 @@ describe('the payment page in a frame', () => {
     const entries = history.length;
 
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
-    await shows(frame, 'frame_b.html');
+    await shows(frame, 'frame_b.html', events);
     expect(events.navigations).toEqual([`${base}frame_b.html`]);
 
     // A stopped navigation leaves the page where it was.
-    frame.contentDocument!.querySelector<HTMLAnchorElement>('#complete')!.click();
-    await new Promise((r) => setTimeout(r, 200));
+    const page = frame.contentDocument;
+    expect(follow(frame, '#complete')).toBe(true);
+    expect(frame.contentDocument).toBe(page);
     expect(pathOf(frame)).toBe('frame_b.html');
     expect(events.navigations.at(-1)).toBe(new URL('/payment/complete?order=1', base).href);
 
@@ -126,7 +140,7 @@ describe('the payment page in a frame', () => {
     const frame = open(events);
     await expect.poll(() => events.progress.at(-1), { timeout: 5000 }).toBe(100);
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#next')!.click();
-    await shows(frame, 'frame_b.html');
+    await shows(frame, 'frame_b.html', events);
     frame.contentDocument!.querySelector<HTMLAnchorElement>('#bank')!.click();
     await expect.poll(() => events.navigations.at(-1), { timeout: 5000 }).toBe('velkbank://pay?order=1');
     expect(pathOf(frame)).toBe('frame_b.html');
@@ -143,7 +157,13 @@ describe('the payment page in a frame', () => {
     await view!.close();
     expect(container!.querySelector('iframe')).toBeNull();
     const told = events.navigations.length + events.progress.length;
-    await new Promise((r) => setTimeout(r, 200));
+    // The page the view was loading has had its time to arrive: the same page, loaded after it, has.
+    const probe = document.createElement('iframe');
+    const arrived = new Promise((resolve) => probe.addEventListener('load', resolve, { once: true }));
+    probe.src = `${base}frame_b.html`;
+    document.body.appendChild(probe);
+    await arrived;
+    probe.remove();
     expect(events.navigations.length + events.progress.length).toBe(told);
   });
 });

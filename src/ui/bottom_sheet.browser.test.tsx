@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { FakeAppLifecycle } from '../platform/lifecycle_fake';
-import { fingerDrag, mount, pointerDrag, sleep, touchDrag } from './browser_test_support';
+import {
+  fingerDrag,
+  manualFrames,
+  mount,
+  nextEvent,
+  pointerDrag,
+  settled,
+  stamped,
+  touchDrag,
+} from './browser_test_support';
 import { closeAll, NavigatorHost, openLayerCount, showModalSheet, type SheetOptions } from './navigator';
 
 const motion = vi.hoisted(() => ({ reduced: true }));
@@ -33,16 +42,50 @@ const panel = () => document.querySelector<HTMLElement>('[data-sheet-panel]')!;
 const panelHeight = () => panel().getBoundingClientRect().height;
 const panelTop = () => panel().getBoundingClientRect().top;
 
-async function open(options: SheetOptions, content = <p style={{ margin: 0, height: 40 }}>Содержимое</p>) {
-  let settled = false;
+/** Opens the sheet and waits until it is in place, or with `entering` only until its entrance is under way. */
+async function open(
+  options: SheetOptions,
+  content = <p style={{ margin: 0, height: 40 }}>Содержимое</p>,
+  { entering = false } = {},
+) {
+  let done = false;
   const result = showModalSheet(() => content, { showHandle: true, ...options });
-  void result.then(() => (settled = true));
+  void result.then(() => (done = true));
   await expect.element(page.getByText('Содержимое')).toBeVisible();
   // The sheet waits below the screen until its first layout has measured it.
   await expect.poll(() => panel().style.transform).not.toBe('translateY(100%)');
+  if (!entering) await settled();
   const handle = document.querySelector('[data-sheet-handle]')!;
-  return { result, handle, settled: () => settled };
+  return { result, handle, settled: () => done };
 }
+
+/**
+ * Opens the sheet with its entrance held at `ms` of its 250: the entrance starts in the frame after the
+ * sheet's first layout, which the test runs itself, and its animations wait at that moment until `play`.
+ */
+async function openHeldAt(ms: number, options: SheetOptions) {
+  const frames = manualFrames();
+  try {
+    const sheet = await open(options, undefined, { entering: true });
+    frames.advance(16);
+    const entrance = panel().getAnimations();
+    expect(entrance).toHaveLength(1);
+    const all = [...entrance, ...document.querySelector('[data-sheet-barrier]')!.getAnimations()];
+    for (const animation of all) {
+      animation.pause();
+      animation.currentTime = ms;
+    }
+    return { ...sheet, play: () => all.forEach((a) => a.play()) };
+  } finally {
+    frames.restore();
+  }
+}
+
+const mouse = (type: string, y: number, time: number) =>
+  stamped(
+    new PointerEvent(type, { bubbles: true, pointerId: 5, pointerType: 'mouse', clientX: 100, clientY: y }),
+    time,
+  );
 
 describe('a sheet of fixed height', () => {
   it('is a labelled modal dialog at its share of the screen', async () => {
@@ -61,12 +104,13 @@ describe('a sheet of fixed height', () => {
   ])('%s', async (_name, drag, closes) => {
     const sheet = await open({ height: 0.5 });
     const top = panelTop();
-    await pointerDrag(sheet.handle, drag);
+    pointerDrag(sheet.handle, drag);
     if (closes) {
+      await expect.poll(sheet.settled).toBe(true);
       await expect(sheet.result).resolves.toBeUndefined();
       await expect.poll(() => document.querySelector('dialog')).toBeNull();
     } else {
-      await sleep(50);
+      await settled();
       expect(sheet.settled()).toBe(false);
       expect(panelTop()).toBeCloseTo(top, 0);
     }
@@ -75,40 +119,17 @@ describe('a sheet of fixed height', () => {
   it('follows the finger while dragged and springs back when let go short', async () => {
     motion.reduced = false;
     const sheet = await open({ height: 0.5 });
-    await sleep(300);
     const top = panelTop();
-    const down = new PointerEvent('pointerdown', {
-      bubbles: true,
-      pointerId: 5,
-      pointerType: 'mouse',
-      clientX: 100,
-      clientY: top + 10,
-    });
-    sheet.handle.dispatchEvent(down);
-    for (const y of [20, 40, 60]) {
-      await sleep(16);
-      sheet.handle.dispatchEvent(
-        new PointerEvent('pointermove', {
-          bubbles: true,
-          pointerId: 5,
-          pointerType: 'mouse',
-          clientX: 100,
-          clientY: top + 10 + y,
-        }),
-      );
+    const t = performance.now();
+    sheet.handle.dispatchEvent(mouse('pointerdown', top + 10, t));
+    for (const [i, y] of [20, 40, 60].entries()) {
+      sheet.handle.dispatchEvent(mouse('pointermove', top + 10 + y, t + 16 * (i + 1)));
     }
     expect(panelTop()).toBeCloseTo(top + 60, 0);
-    await sleep(120);
-    sheet.handle.dispatchEvent(
-      new PointerEvent('pointerup', {
-        bubbles: true,
-        pointerId: 5,
-        pointerType: 'mouse',
-        clientX: 100,
-        clientY: top + 70,
-      }),
-    );
-    await expect.poll(panelTop).toBeCloseTo(top, 0);
+    // Let go after a rest of 120 ms: no speed, and 60 is short of half the sheet.
+    sheet.handle.dispatchEvent(mouse('pointerup', top + 70, t + 48 + 120));
+    await settled();
+    expect(panelTop()).toBeCloseTo(top, 0);
     expect(sheet.settled()).toBe(false);
   });
 
@@ -129,19 +150,20 @@ describe('a sheet of fixed height', () => {
   ])('when $name, a drag leaves it in place and a barrier tap closes it: $tap', async ({ options, tap }) => {
     const sheet = await open({ height: 0.5, ...options });
     const top = panelTop();
-    await pointerDrag(sheet.handle, { dy: 300, holdMs: 60 });
-    await sleep(50);
+    pointerDrag(sheet.handle, { dy: 300, holdMs: 60 });
+    await settled();
     expect(sheet.settled()).toBe(false);
     expect(panelTop()).toBeCloseTo(top, 0);
     await userEvent.click(document.querySelector('[data-sheet-barrier]')!, { position: { x: 20, y: 20 } });
-    await sleep(50);
+    if (tap) await expect(sheet.result).resolves.toBeUndefined();
+    else await settled();
     expect(sheet.settled()).toBe(tap);
   });
 
   it('closes on a barrier tap but not on a tap inside', async () => {
     const sheet = await open({ height: 0.5 });
     await userEvent.click(page.getByText('Содержимое'));
-    await sleep(50);
+    await settled();
     expect(sheet.settled()).toBe(false);
     await userEvent.click(document.querySelector('[data-sheet-barrier]')!, { position: { x: 20, y: 20 } });
     await expect(sheet.result).resolves.toBeUndefined();
@@ -164,11 +186,10 @@ describe('a sheet of fixed height', () => {
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
     for (let step = 1; step <= 3; step++) await userEvent.pointer({ coords: { x, y: y + step * 10 } });
-    await sleep(100);
+    // Back where it started: a click there would land on the button.
     await userEvent.pointer({ coords: { x, y } });
-    await sleep(100);
     await userEvent.pointer('[/MouseLeft]');
-    await sleep(50);
+    await settled();
     expect(taps).toBe(0);
     expect(sheet.settled()).toBe(false);
     await userEvent.click(button);
@@ -179,11 +200,11 @@ describe('a sheet of fixed height', () => {
 describe('the entrance', () => {
   it('rises from below the screen to its place and leaves no animation behind', async () => {
     motion.reduced = false;
-    await open({ height: 0.5 });
-    await sleep(120);
+    const sheet = await openHeldAt(120, { height: 0.5 });
     const rising = panelTop();
     expect(rising).toBeGreaterThan(screenHeight() * 0.5 + 1);
     expect(rising).toBeLessThan(screenHeight());
+    sheet.play();
     await expect.poll(panelTop).toBeCloseTo(screenHeight() * 0.5, 0);
     await expect.poll(() => panel().getAnimations().length).toBe(0);
     expect(panel().style.transform).toBe('');
@@ -191,31 +212,34 @@ describe('the entrance', () => {
 
   it('when closed half way, slides out from where it has come to', async () => {
     motion.reduced = false;
-    const sheet = await open({ height: 0.5 });
-    await sleep(120);
+    const sheet = await openHeldAt(120, { height: 0.5 });
     const rising = panelTop();
-    closeAll();
-    // The exit starts where the entrance stood, not from the sheet's resting place.
-    await sleep(16);
-    expect(panelTop()).toBeGreaterThanOrEqual(rising - 1);
+    const frames = manualFrames();
+    try {
+      closeAll();
+      // The exit takes over from the entrance, which stops where it stood.
+      await expect.poll(() => panel().getAnimations()).toEqual([]);
+      // Its first frame starts there, not from the sheet's resting place.
+      frames.advance(16);
+      expect(panelTop()).toBeGreaterThanOrEqual(rising - 1);
+    } finally {
+      frames.restore();
+    }
     await expect(sheet.result).resolves.toBeUndefined();
     await expect.poll(() => document.querySelector('dialog')).toBeNull();
   });
 
   it('when dragged half way, follows the finger from where it has come to', async () => {
     motion.reduced = false;
-    const sheet = await open({ height: 0.5 });
-    await sleep(120);
+    const sheet = await openHeldAt(120, { height: 0.5 });
     const rising = panelTop();
-    const event = (type: string, y: number) =>
-      new PointerEvent(type, { bubbles: true, pointerId: 6, pointerType: 'mouse', clientX: 100, clientY: y });
-    sheet.handle.dispatchEvent(event('pointerdown', rising + 10));
-    await sleep(16);
+    const t = performance.now();
+    sheet.handle.dispatchEvent(mouse('pointerdown', rising + 10, t));
     const before = panelTop();
-    sheet.handle.dispatchEvent(event('pointermove', rising + 40));
+    sheet.handle.dispatchEvent(mouse('pointermove', rising + 40, t + 16));
     expect(panelTop()).toBeGreaterThan(before + 20);
     expect(panel().getAnimations().length).toBe(0);
-    sheet.handle.dispatchEvent(event('pointerup', rising + 40));
+    sheet.handle.dispatchEvent(mouse('pointerup', rising + 40, t + 16));
   });
 });
 
@@ -263,15 +287,16 @@ describe('a draggable sheet', () => {
   ])('%s', async (_name, drag, expected) => {
     await open({ draggable: heights });
     expect(fraction()).toBeCloseTo(0.5, 2);
-    await pointerDrag(document.querySelector('[data-sheet-handle]')!, drag);
-    await expect.poll(fraction).toBeCloseTo(expected, 2);
+    pointerDrag(document.querySelector('[data-sheet-handle]')!, drag);
+    await settled();
+    expect(fraction()).toBeCloseTo(expected, 2);
     expect(openLayerCount()).toBe(1);
   });
 
   it('rests where it is let go without snap heights', async () => {
     await open({ draggable: { initial: 0.5, min: 0.3, max: 0.9 } });
-    await pointerDrag(document.querySelector('[data-sheet-handle]')!, { dy: -84, holdMs: 120 });
-    await sleep(50);
+    pointerDrag(document.querySelector('[data-sheet-handle]')!, { dy: -84, holdMs: 120 });
+    await settled();
     expect(panelHeight()).toBeCloseTo(screenHeight() * 0.5 + 84, 0);
   });
 
@@ -280,7 +305,7 @@ describe('a draggable sheet', () => {
     ['flung down at its lowest height', { dy: 60, steps: 3, stepMs: 10 }],
   ])('closes when %s', async (_name, drag) => {
     const sheet = await open({ draggable: { ...heights, initial: 0.3 } });
-    await pointerDrag(sheet.handle, drag);
+    pointerDrag(sheet.handle, drag);
     await expect(sheet.result).resolves.toBeUndefined();
   });
 
@@ -297,19 +322,20 @@ describe('a draggable sheet', () => {
     );
     await open({ draggable: { initial: 0.5, min: 0.3, max: 0.9 }, showHandle: false }, list);
     const scroller = document.querySelector<HTMLElement>('[data-testid="list"]')!;
-    const touch = await touchDrag(scroller, { dy: -100, holdMs: 100 });
+    const touch = touchDrag(scroller, { dy: -100, holdMs: 100 });
     expect(touch.prevented).toBe(true);
-    await sleep(50);
+    await settled();
     expect(panelHeight()).toBeCloseTo(screenHeight() * 0.5 + 100, 0);
     expect(scroller.scrollTop).toBe(0);
     // At the top height the rest of the move scrolls the list.
-    await touchDrag(scroller, { dy: -400, holdMs: 100 });
-    await sleep(50);
+    touchDrag(scroller, { dy: -400, holdMs: 100 });
+    await settled();
     expect(fraction()).toBeCloseTo(0.9, 2);
     expect(scroller.scrollTop).toBeGreaterThan(0);
     // A list scrolled down keeps a downward finger for itself.
-    const pulled = await touchDrag(scroller, { dy: 100, holdMs: 100 });
+    const pulled = touchDrag(scroller, { dy: 100, holdMs: 100 });
     expect(pulled.prevented).toBe(false);
+    await settled();
     expect(fraction()).toBeCloseTo(0.9, 2);
   });
 
@@ -328,9 +354,13 @@ describe('a draggable sheet', () => {
     const scroller = document.querySelector<HTMLElement>('[data-testid="list"]')!;
     await fingerDrag(scroller, { dy: -300, holdMs: 100 });
     await expect.poll(fraction).toBeCloseTo(0.9, 2);
+    const placed = nextEvent(scroller, 'scrollend');
     scroller.scrollTop = 400;
+    await placed;
+    const scrolled = nextEvent(scroller, 'scrollend');
     await fingerDrag(scroller, { dy: 150, holdMs: 100 });
-    await sleep(100);
+    await scrolled;
+    await settled();
     expect(scroller.scrollTop).toBeLessThan(400);
     expect(fraction()).toBeCloseTo(0.9, 2);
   });

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { flushSync } from 'react-dom';
 import { FakeAppLifecycle } from '../platform/lifecycle_fake';
-import { mount, pointerDrag, sleep } from './browser_test_support';
+import { mount, pointerDrag } from './browser_test_support';
 import { hideFloatingBar, showFloatingBar } from './floating_bar';
 import { closeAll, NavigatorHost, showModalSheet } from './navigator';
 
@@ -23,6 +24,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   hideFloatingBar();
   closeAll();
   await expect.poll(() => document.querySelectorAll('dialog').length).toBe(0);
@@ -32,6 +34,21 @@ afterEach(async () => {
 });
 
 const bars = () => [...document.querySelectorAll('[data-testid="floating-bar"]')].map((b) => b.textContent);
+
+/**
+ * Puts the page's timeouts on the test's clock and resolves once a timeout of `ms` has been set, the bar's
+ * own: from then on only `vi.advanceTimersByTime` moves the bar's time on.
+ */
+function barClock(): { set: (ms: number) => Promise<void> } {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  const timeouts = vi.spyOn(window, 'setTimeout');
+  return {
+    set: async (ms) => {
+      await expect.poll(() => timeouts.mock.calls.some((call) => call[1] === ms)).toBe(true);
+      timeouts.mockClear();
+    },
+  };
+}
 
 describe('floating bars', () => {
   it('shows one bar at a time: a new one replaces the old at once', async () => {
@@ -66,28 +83,49 @@ describe('floating bars', () => {
   });
 
   it('goes away after its time, and not before', async () => {
+    const clock = barClock();
     showFloatingBar('Кэш приложения очищен', { durationMs: 300 });
-    await sleep(150);
+    await clock.set(300);
+    vi.advanceTimersByTime(299);
+    await expect.element(page.getByText('Кэш приложения очищен')).toBeVisible();
     expect(bars()).toEqual(['Кэш приложения очищен']);
-    await expect.poll(bars, { timeout: 1000 }).toEqual([]);
+    vi.advanceTimersByTime(1);
+    vi.useRealTimers();
+    await expect.poll(bars).toEqual([]);
   });
 
   it('starts the time of a replacing bar afresh', async () => {
+    const clock = barClock();
     showFloatingBar('Первый', { durationMs: 300 });
-    await sleep(200);
+    await clock.set(300);
+    vi.advanceTimersByTime(200);
     showFloatingBar('Второй', { durationMs: 300 });
-    await sleep(200);
+    await clock.set(300);
+    // Past the first bar's time.
+    vi.advanceTimersByTime(200);
+    await expect.element(page.getByText('Второй')).toBeVisible();
     expect(bars()).toEqual(['Второй']);
-    await expect.poll(bars, { timeout: 1000 }).toEqual([]);
+    vi.advanceTimersByTime(100);
+    vi.useRealTimers();
+    await expect.poll(bars).toEqual([]);
   });
 
   it('fades out when its time is up', async () => {
     motion.reduced = false;
+    const clock = barClock();
     showFloatingBar('Имя сохранено', { durationMs: 100 });
+    await clock.set(100);
     await expect.element(page.getByText('Имя сохранено')).toBeVisible();
-    await sleep(150);
+    flushSync(() => vi.advanceTimersByTime(100));
+    vi.useRealTimers();
+    // Its time is up: it is still there, on its way to transparent.
     expect(bars()).toEqual(['Имя сохранено']);
-    await expect.poll(bars, { timeout: 1000 }).toEqual([]);
+    const wrapper = document.querySelector('[data-testid="floating-bar"]')!.closest('[role="status"] > div')!;
+    const towards = wrapper
+      .getAnimations()
+      .map((a) => (a.effect as KeyframeEffect).getKeyframes().at(-1)?.opacity);
+    expect(towards).toEqual(['0']);
+    await expect.poll(bars).toEqual([]);
   });
 
   it('announces errors as alerts and the rest politely', async () => {
@@ -103,7 +141,7 @@ describe('floating bars', () => {
       durationMs: 10_000,
     });
     await expect.element(page.getByText('Добавлено в корзину')).toBeVisible();
-    await pointerDrag(page.getByText('Добавлено в корзину').element(), { dx: 220, holdMs: 60 });
+    pointerDrag(page.getByText('Добавлено в корзину').element(), { dx: 220, holdMs: 60 });
     await expect.poll(bars).toEqual([]);
   });
 });

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { fingerDrag, mount, pointerDrag, sleep, touchDrag } from './browser_test_support';
+import {
+  fingerDrag,
+  mount,
+  nextEvent,
+  pointerDrag,
+  settled,
+  stamped,
+  touchDrag,
+} from './browser_test_support';
 import { PullToRefresh } from './pull_to_refresh';
 import { SwipeToDismiss } from './swipe_dismiss';
 
@@ -57,10 +65,11 @@ describe('pull to refresh', () => {
     await expect.poll(() => calls).toBe(1);
     await expect.element(page.getByRole('progressbar', { name: 'Обновление' })).toBeInTheDocument();
     expect(Number(indicator().style.opacity)).toBeGreaterThan(0);
-    await sleep(200);
+    // Once the indicator has come to its resting place, it stays while the refresh runs.
+    await settled();
     expect(Number(indicator().style.opacity)).toBeGreaterThan(0);
     // A second pull while it runs starts nothing.
-    await touchDrag(list, { dy: 220 });
+    touchDrag(list, { dy: 220 });
     refresh.resolve();
     await expect.poll(() => indicator().style.opacity).toBe('0');
     expect(calls).toBe(1);
@@ -83,8 +92,8 @@ describe('pull to refresh', () => {
     );
     const list = page.getByTestId('feed').element();
     list.scrollTop = scrolled;
-    await touchDrag(list, { dy, holdMs: 50 });
-    await sleep(100);
+    touchDrag(list, { dy, holdMs: 50 });
+    await settled();
     expect(calls).toBe(0);
     expect(indicator().style.opacity).toBe('0');
   });
@@ -102,7 +111,7 @@ describe('pull to refresh', () => {
         {feed(2)}
       </PullToRefresh>,
     );
-    await touchDrag(page.getByTestId('feed').element(), { dy: 220, holdMs: 50 });
+    touchDrag(page.getByTestId('feed').element(), { dy: 220, holdMs: 50 });
     await expect.poll(() => calls).toBe(1);
     await expect.poll(() => indicator().style.opacity).toBe('0');
     expect(error).toHaveBeenCalled();
@@ -136,58 +145,56 @@ describe('swipe to dismiss', () => {
     let dismissed = 0;
     unmount = mount(card(() => (dismissed += 1)));
     const target = page.getByText('Оцените заказ').element();
-    await pointerDrag(target, drag);
-    await sleep(100);
+    pointerDrag(target, drag);
+    if (dismissals > 0) await expect.poll(() => dismissed).toBe(dismissals);
+    await settled();
     expect(dismissed).toBe(dismissals);
     if (dismissals === 0) expect((target.parentElement as HTMLElement).style.transform).toBe('');
   });
 
   it('slides out and collapses before it reports the dismissal', async () => {
     motion.reduced = false;
-    let dismissed = 0;
-    unmount = mount(card(() => (dismissed += 1)));
-    const target = page.getByText('Оцените заказ').element();
-    const outer = page.getByTestId('card').element() as HTMLElement;
-    await pointerDrag(target, { dx: 200, holdMs: 80 });
-    await sleep(120);
-    expect(dismissed).toBe(0);
-    await expect.poll(() => dismissed).toBe(1);
+    const outer = () => page.getByTestId('card').element() as HTMLElement;
+    // What the card looked like when the dismissal was reported.
+    const reports: { slid: string; height: number }[] = [];
+    unmount = mount(
+      card(() => {
+        const inner = page.getByText('Оцените заказ').element().parentElement!;
+        reports.push({ slid: inner.style.transform, height: outer().getBoundingClientRect().height });
+      }),
+    );
+    const width = outer().getBoundingClientRect().width;
+    pointerDrag(page.getByText('Оцените заказ').element(), { dx: 200, holdMs: 80 });
+    // Not at the release: the card first slides out and collapses.
+    expect(reports).toEqual([]);
+    await expect.poll(() => reports).toEqual([{ slid: `translateX(${width}px)`, height: 0 }]);
     // The collapsed card is hidden at the next render, which may come just after the report.
-    await expect.poll(() => outer.hidden).toBe(true);
+    await expect.poll(() => outer().hidden).toBe(true);
   });
 
   it('shows what lies behind for the direction of the swipe', async () => {
     motion.reduced = false;
     unmount = mount(card(() => {}));
     const target = page.getByText('Оцените заказ').element();
-    target.dispatchEvent(
-      new PointerEvent('pointerdown', {
-        bubbles: true,
-        pointerId: 9,
-        pointerType: 'mouse',
-        clientX: 100,
-        clientY: 40,
-      }),
-    );
-    target.dispatchEvent(
-      new PointerEvent('pointermove', {
-        bubbles: true,
-        pointerId: 9,
-        pointerType: 'mouse',
-        clientX: 60,
-        clientY: 40,
-      }),
-    );
+    const t = performance.now();
+    const mouse = (type: string, x: number, time: number) =>
+      stamped(
+        new PointerEvent(type, {
+          bubbles: true,
+          pointerId: 9,
+          pointerType: 'mouse',
+          clientX: x,
+          clientY: 40,
+        }),
+        time,
+      );
+    target.dispatchEvent(mouse('pointerdown', 100, t));
+    target.dispatchEvent(mouse('pointermove', 60, t + 16));
     await expect.element(page.getByText('Скрыть справа')).toBeVisible();
-    target.dispatchEvent(
-      new PointerEvent('pointerup', {
-        bubbles: true,
-        pointerId: 9,
-        pointerType: 'mouse',
-        clientX: 60,
-        clientY: 40,
-      }),
-    );
+    // Let go after a rest, short of the threshold: the card comes back.
+    target.dispatchEvent(mouse('pointerup', 60, t + 200));
+    await settled();
+    expect(target.parentElement!.style.transform).toBe('');
   });
 
   it('takes a real sideways finger swipe, while a vertical one scrolls the page', async () => {
@@ -195,11 +202,15 @@ describe('swipe to dismiss', () => {
     unmount = mount(card(() => (dismissed += 1)));
     const target = page.getByText('Оцените заказ').element();
     const scroller = page.getByTestId('scroller').element();
+    const scrolled = nextEvent(scroller, 'scrollend');
     await fingerDrag(target, { dy: -150, holdMs: 50 });
-    await sleep(200);
+    await scrolled;
+    await settled();
     expect(scroller.scrollTop).toBeGreaterThan(0);
     expect(dismissed).toBe(0);
+    const back = nextEvent(scroller, 'scrollend');
     scroller.scrollTop = 0;
+    await back;
     await fingerDrag(target, { dx: 250, holdMs: 50 });
     await expect.poll(() => dismissed).toBe(1);
   });

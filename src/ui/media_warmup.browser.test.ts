@@ -12,7 +12,8 @@ it('styles its video out of sight and leaves nothing behind: no element, no requ
   observer.observe(document.body, { childList: true });
   warmMediaElementStyles();
   warmMediaElementStyles();
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(seen).toBeNull();
+  await expect.poll(() => seen).not.toBeNull();
   observer.disconnect();
   expect(seen).not.toBeNull();
   expect(seen!.getAttribute('src')).toBeNull();

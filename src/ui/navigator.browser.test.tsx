@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { useState } from 'react';
 import { FakeAppLifecycle } from '../platform/lifecycle_fake';
-import { mount, sleep } from './browser_test_support';
+import { mount, nextEvent, settled } from './browser_test_support';
 import {
   closeAll,
   NavigatorHost,
@@ -130,9 +130,11 @@ describe('system back', () => {
       return <p>Оформление</p>;
     });
     await expect.poll(depth).toBe(2);
+    const popped = nextEvent(window, 'popstate');
     close?.();
-    await expect.poll(depth).toBe(1);
-    await sleep(100);
+    await popped;
+    expect(depth()).toBe(1);
+    await settled();
     expect(openLayerCount()).toBe(1);
     await expect.element(page.getByText('Корзина')).toBeVisible();
   });
@@ -190,7 +192,7 @@ describe('system back', () => {
     ['any other layer closes', false, 0],
   ])('answers a back that comes before the content once it is there: %s', async (_label, refuse, left) => {
     start();
-    await sleep(20);
+    await expect.poll(() => lifecycle.backListenerCount).toBe(1);
     let asked = 0;
     void showAppDialog(() => <Vetoing refuse={() => refuse} onAsk={() => (asked += 1)} />, {
       barrierDismissible: false,
@@ -199,7 +201,7 @@ describe('system back', () => {
     // The layer opens over a few tasks; a back in that moment waits for its content and its veto.
     lifecycle.pressBack();
     await expect.poll(() => asked).toBe(1);
-    await sleep(50);
+    await settled();
     expect(openLayerCount()).toBe(left);
     await expect.poll(depth).toBe(left);
   });
@@ -228,16 +230,21 @@ describe('system back', () => {
     ],
   ])('refuses back and Escape for %s', async (_name, open) => {
     start();
-    let settled = false;
-    void open().then(() => (settled = true));
-    await expect.poll(() => document.querySelector('dialog[open]')).not.toBeNull();
+    let closed = false;
+    void open().then(() => (closed = true));
+    await expect.poll(() => document.querySelector('dialog[data-state="open"]')).not.toBeNull();
     await userEvent.keyboard('{Escape}');
     await userEvent.keyboard('{Escape}');
+    let popped = nextEvent(window, 'popstate');
     history.back();
-    await sleep(150);
+    await popped;
+    // The refused back gets its entry again before the next one.
+    await expect.poll(depth).toBe(1);
+    popped = nextEvent(window, 'popstate');
     lifecycle.pressBack();
-    await sleep(150);
-    expect(settled).toBe(false);
+    await popped;
+    await settled();
+    expect(closed).toBe(false);
     expect(openLayerCount()).toBe(1);
     await expect.poll(depth).toBe(1);
     expect(document.querySelector('dialog')?.open).toBe(true);
@@ -259,20 +266,22 @@ describe('a sheet that blocks its own dismissal for a while', () => {
 
   it('refuses the barrier, Escape and back while blocked, and takes them again after', async () => {
     start();
-    let settled = false;
-    void showModalSheet(() => <Busy />).then(() => (settled = true));
+    let closed = false;
+    void showModalSheet(() => <Busy />).then(() => (closed = true));
     await userEvent.click(page.getByRole('button', { name: 'Свободен' }));
     await expect.element(page.getByRole('button', { name: 'Занят' })).toBeVisible();
-    await sleep(300);
+    await settled();
     await userEvent.click(document.body, { position: { x: 20, y: 20 } });
     await userEvent.keyboard('{Escape}');
+    const popped = nextEvent(window, 'popstate');
     lifecycle.pressBack();
-    await sleep(200);
-    expect(settled).toBe(false);
+    await popped;
+    await settled();
+    expect(closed).toBe(false);
     await userEvent.click(page.getByRole('button', { name: 'Занят' }));
     await expect.element(page.getByRole('button', { name: 'Свободен' })).toBeVisible();
     await userEvent.click(document.body, { position: { x: 20, y: 20 } });
-    await expect.poll(() => settled).toBe(true);
+    await expect.poll(() => closed).toBe(true);
   });
 });
 
@@ -312,15 +321,17 @@ describe('dialogs and focus', () => {
     [false, 'stays'],
   ])('with barrierDismissible %s a tap on the barrier %s', async (dismissible) => {
     start();
-    let settled = false;
+    let closed = false;
     void showAppDialog(() => <div style={{ width: 200, height: 100 }}>Диалог</div>, {
       barrierDismissible: dismissible,
       label: 'Приветственные баллы',
-    }).then(() => (settled = true));
+    }).then(() => (closed = true));
     await expect.element(page.getByRole('dialog', { name: 'Приветственные баллы' })).toBeVisible();
+    await settled();
     await userEvent.click(document.body, { position: { x: 20, y: 20 } });
-    await sleep(100);
-    expect(settled).toBe(dismissible);
+    if (dismissible) await expect.poll(() => closed).toBe(true);
+    else await settled();
+    expect(closed).toBe(dismissible);
   });
 
   it('runs the closing animation before the layer goes, yet completes at once', async () => {
@@ -335,10 +346,10 @@ describe('dialogs and focus', () => {
       { transition: 'fade' },
     );
     await expect.element(page.getByText('Товар')).toBeVisible();
-    await sleep(300);
+    await settled();
     close?.();
     await expect(result).resolves.toBeUndefined();
-    expect(document.querySelector('dialog')).not.toBeNull();
+    expect(document.querySelector('dialog')?.getAttribute('data-state')).toBe('closing');
     await expect.poll(() => document.querySelector('dialog')).toBeNull();
   });
 });
@@ -392,6 +403,18 @@ describe('what an opaque page covers', () => {
     scroller.scrollTop = 700;
     void showModalSheet(() => <p>Лист</p>);
     await expect.element(page.getByText('Лист')).toBeVisible();
+    await settled();
+    // Whether the page was still fading in whenever the screen beneath was covered or shown again.
+    const fadingWhenCovered: boolean[] = [];
+    const fading = () =>
+      document
+        .querySelector('[data-page-frame]')
+        ?.getAnimations()
+        .some((a) => a.playState === 'running') ?? false;
+    const watch = new MutationObserver(() => {
+      if (covered(base())) fadingWhenCovered.push(fading());
+    });
+    watch.observe(base(), { attributes: true, attributeFilter: ['data-covered'] });
     let close: (() => void) | undefined;
     void pushPage(
       (c) => {
@@ -401,9 +424,10 @@ describe('what an opaque page covers', () => {
       { transition: 'fade', opaque: true },
     );
     await expect.element(page.getByText('Товар')).toBeVisible();
-    // Not while it fades in: the screen beneath still shows through.
-    expect(covered(base())).toBe(false);
+    // Not while it fades in: the screen beneath still shows through, and is covered once the page is in place.
     await expect.poll(() => covered(base())).toBe(true);
+    watch.disconnect();
+    expect(fadingWhenCovered).toEqual([false]);
     const [sheet, product] = layerDialogs();
     expect(covered(sheet)).toBe(true);
     expect(covered(product)).toBe(false);
@@ -451,7 +475,7 @@ describe('what an opaque page covers', () => {
     start();
     void pushPage(() => <p>Поиск</p>, { transition: 'none' });
     await expect.element(page.getByText('Поиск')).toBeVisible();
-    await sleep(50);
+    await settled();
     expect(covered(base())).toBe(false);
 
     void pushPage(() => <p>Корзина</p>, { transition: 'none', opaque: true });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { createRef, useEffect } from 'react';
-import { fingerDrag, mount, sleep } from './browser_test_support';
+import { fingerDrag, manualFrames, mount, nextEvent, settled } from './browser_test_support';
 import { Pager, usePagerMotion, type PagerHandle, type PagerMotion } from './pager';
 
 const motion = vi.hoisted(() => ({ reduced: false }));
@@ -39,7 +39,7 @@ async function setup(
   } = {},
 ) {
   const ref = createRef<PagerHandle>();
-  const settled: number[] = [];
+  const settledOn: number[] = [];
   const render = (index: number) =>
     mount(
       <Pager
@@ -48,7 +48,7 @@ async function setup(
         index={index}
         swipeable={props.swipeable}
         neighboursLater={props.neighboursLater}
-        onSettle={(i) => settled.push(i)}
+        onSettle={(i) => settledOn.push(i)}
         style={{ width: props.width ?? 390, height: 500 }}
         data-testid="pager"
         renderPage={(i) => (
@@ -66,7 +66,7 @@ async function setup(
       Number(p.getAttribute('data-testid')!.slice(5)),
     );
   await expect.poll(() => ref.current).not.toBeNull();
-  return { ref, settled, scroller, rendered };
+  return { ref, settled: settledOn, scroller, rendered };
 }
 
 describe('pager', () => {
@@ -86,18 +86,28 @@ describe('pager', () => {
 
   it('animates to a page and reports where it settled, once', async () => {
     const p = await setup();
-    p.ref.current?.animateTo(2);
-    await sleep(100);
-    const midway = p.scroller().scrollLeft;
-    expect(midway).toBeGreaterThan(0);
-    expect(midway).toBeLessThan(2 * 390);
-    // On the way: the page gone to is there, the one beyond it waits until the pager settles.
-    expect(p.rendered()).toEqual([0, 1, 2]);
-    await expect.poll(() => p.settled).toEqual([2]);
-    expect(p.scroller().scrollLeft).toBe(2 * 390);
-    await sleep(200);
+    const frames = manualFrames();
+    try {
+      p.ref.current?.animateTo(2);
+      frames.advance(100);
+      const midway = p.scroller().scrollLeft;
+      expect(midway).toBeGreaterThan(0);
+      expect(midway).toBeLessThan(2 * 390);
+      // On the way: the page gone to is there, the one beyond it waits until the pager settles.
+      await expect.poll(() => p.rendered()).toEqual([0, 1, 2]);
+      expect(p.settled).toEqual([]);
+      const ended = nextEvent(p.scroller(), 'scrollend');
+      frames.advance(300);
+      expect(p.settled).toEqual([2]);
+      expect(p.scroller().scrollLeft).toBe(2 * 390);
+      frames.restore();
+      // The end of the scroll that the slide made reports nothing more.
+      await ended;
+    } finally {
+      frames.restore();
+    }
+    await expect.poll(() => p.rendered()).toEqual([1, 2, 3]);
     expect(p.settled).toEqual([2]);
-    expect(p.rendered()).toEqual([1, 2, 3]);
   });
 
   it('tells its pages it moves while a slide or a swipe runs, and runs their waiting work once it rests', async () => {
@@ -108,27 +118,42 @@ describe('pager', () => {
     seen!.whenAtRest(() => ran.push('at once'));
     expect(ran).toEqual(['at once']);
 
-    p.ref.current?.animateTo(2);
-    expect(seen?.moving).toBe(true);
-    seen!.whenAtRest(() => ran.push(`after the slide, at ${p.scroller().scrollLeft}`));
-    const cancel = seen!.whenAtRest(() => ran.push('cancelled'));
-    cancel();
-    await sleep(100);
-    expect(ran).toEqual(['at once']);
-    await expect.poll(() => p.settled).toEqual([2]);
-    expect(ran).toEqual(['at once', `after the slide, at ${2 * 390}`]);
+    const frames = manualFrames();
+    try {
+      p.ref.current?.animateTo(2);
+      expect(seen?.moving).toBe(true);
+      seen!.whenAtRest(() => ran.push(`after the slide, at ${p.scroller().scrollLeft}`));
+      const cancel = seen!.whenAtRest(() => ran.push('cancelled'));
+      cancel();
+      frames.advance(100);
+      expect(ran).toEqual(['at once']);
+      const ended = nextEvent(p.scroller(), 'scrollend');
+      frames.advance(300);
+      expect(p.settled).toEqual([2]);
+      expect(ran).toEqual(['at once', `after the slide, at ${2 * 390}`]);
+      frames.restore();
+      await ended;
+    } finally {
+      frames.restore();
+    }
 
     // A swipe moves it too, and its rest comes even with the finger still down and nothing scrolling.
-    await sleep(300);
     await fingerDrag(p.scroller(), { dx: -220 });
-    await expect.poll(() => p.settled, { timeout: 3000 }).toEqual([2, 3]);
+    await expect.poll(() => p.settled, { timeout: 5000 }).toEqual([2, 3]);
     await expect.poll(() => seen?.moving).toBe(false);
-    const held = fingerDrag(p.scroller(), { dx: -120, holdMs: 900 });
-    await expect.poll(() => seen?.moving).toBe(true);
-    await expect.poll(() => seen?.moving, { timeout: 700 }).toBe(false);
-    await held;
+    // What the pages hear while the finger scrolls the pager.
+    let movingWhileScrolled = false;
+    p.scroller().addEventListener('scroll', () => (movingWhileScrolled ||= seen!.moving));
+    await fingerDrag(p.scroller(), {
+      dx: -120,
+      // The finger stays down until the pager has moved and then says it rests.
+      holdUntil: async () => {
+        await expect.poll(() => movingWhileScrolled).toBe(true);
+        await expect.poll(() => seen?.moving, { timeout: 5000 }).toBe(false);
+      },
+    });
     // Let go short of the next page, it snaps back.
-    await expect.poll(() => p.scroller().scrollLeft, { timeout: 3000 }).toBe(3 * 390);
+    await expect.poll(() => p.scroller().scrollLeft, { timeout: 5000 }).toBe(3 * 390);
     await expect.poll(() => seen?.moving).toBe(false);
     expect(p.settled).toEqual([2, 3]);
   });
@@ -146,19 +171,26 @@ describe('pager', () => {
   it('settles on the next page after a swipe, and scrolls a tall page on its own', async () => {
     const p = await setup();
     await fingerDrag(p.scroller(), { dx: -220 });
-    await expect.poll(() => p.settled, { timeout: 3000 }).toEqual([1]);
+    await expect.poll(() => p.settled, { timeout: 5000 }).toEqual([1]);
     expect(p.scroller().scrollLeft).toBe(390);
-    await fingerDrag(p.scroller(), { dy: -300 });
-    await sleep(300);
     const page1 = document.querySelector<HTMLElement>('[data-pager-page="1"]')!;
+    const scrolled = nextEvent(page1, 'scrollend');
+    await fingerDrag(p.scroller(), { dy: -300 });
+    await scrolled;
     expect(page1.scrollTop).toBeGreaterThan(0);
     expect(p.scroller().scrollLeft).toBe(390);
   });
 
   it('does not move under a swipe when swiping is off', async () => {
     const p = await setup({ swipeable: false });
+    let scrolls = 0;
+    p.scroller().addEventListener('scroll', () => (scrolls += 1));
+    // The finger's end reaches the page after every move it made.
+    const lifted = nextEvent(p.scroller(), 'touchend');
     await fingerDrag(p.scroller(), { dx: -220 });
-    await sleep(500);
+    await lifted;
+    await settled();
+    expect(scrolls).toBe(0);
     expect(p.scroller().scrollLeft).toBe(0);
     p.ref.current?.animateTo(1);
     await expect.poll(() => p.settled).toEqual([1]);

@@ -72,20 +72,31 @@ describe('the wait for a still screen', () => {
         <p>Экран</p>
       </NavigatorHost>,
     );
-    // Looked at in the task that puts the layer in, whatever the machine's speed.
-    const seen: { early?: Promise<string[]> } = {};
-    const observer = new MutationObserver(() => {
-      if (!seen.early && document.querySelector('dialog')) seen.early = untilScreenStill({ timeoutMs: 1 });
+    // The wait starts as the sheet's dialog comes into the page, however late the test gets to it.
+    let wait: Promise<string[]> | null = null;
+    let stateAtStart: string | null = null;
+    const watch = new MutationObserver(() => {
+      const dialog = document.querySelector('dialog');
+      if (!dialog || wait) return;
+      stateAtStart = dialog.getAttribute('data-state');
+      wait = untilScreenStill();
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    watch.observe(document.body, { childList: true, subtree: true });
     void showModalSheet(() => <p>Лист</p>, { label: 'Лист', 'data-testid': 'probe-sheet' });
-    await expect.poll(() => seen.early).toBeDefined();
-    observer.disconnect();
-    expect(await seen.early).toEqual(['layer [data-testid="probe-sheet"] is opening']);
-    expect(await untilScreenStill()).toEqual([]);
-    const sheet = document.querySelector('[data-testid="probe-sheet"]')!;
-    expect(sheet.getAttribute('data-state')).toBe('open');
-    const panel = sheet.querySelector<HTMLElement>('[data-sheet-panel]');
-    expect(panel?.getAnimations()).toEqual([]);
+    await expect.poll(() => wait).not.toBeNull();
+    watch.disconnect();
+    expect(stateAtStart).toBe('opening');
+    // The screen as the wait ends: the sheet open and in place, nothing left of its entrance.
+    const atEnd = await wait!.then((moving) => {
+      const sheet = document.querySelector('[data-testid="probe-sheet"]')!;
+      const panel = sheet.querySelector<HTMLElement>('[data-sheet-panel]');
+      return {
+        moving,
+        state: sheet.getAttribute('data-state'),
+        animations: panel?.getAnimations().length,
+        transform: panel?.style.transform,
+      };
+    });
+    expect(atEnd).toEqual({ moving: [], state: 'open', animations: 0, transform: '' });
   });
 });

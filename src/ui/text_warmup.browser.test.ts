@@ -65,8 +65,9 @@ it("lays a screen's styles out soon, a few per task, without waiting for an idle
     { soon: true },
   );
   expect(observer.takeRecords()).toEqual([]);
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  expect(probesOf(records)).toEqual([['300/50', '400/50'], ['500/50', '600/50'], ['700/50']]);
+  await expect
+    .poll(() => probesOf(records))
+    .toEqual([['300/50', '400/50'], ['500/50', '600/50'], ['700/50']]);
   expect(document.body.children.length).toBe(children);
   // No idle moment came, and none is left with anything to do.
   const before = records.length;

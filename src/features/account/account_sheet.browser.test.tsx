@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppController } from '../../app/app_controller';
-import { mount, sleep } from '../../ui/browser_test_support';
+import { answered, mount } from '../../ui/browser_test_support';
 import { AccountOverview, BootstrapData } from '../menu/models';
 import { _AccountSheet } from './account_sheet';
 
@@ -70,12 +70,13 @@ function show(controller: Fake, options: { initialTab?: number; showSeriesInitia
 const selectedTab = () => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent;
 const text = () => document.body.textContent ?? '';
 
-async function until(check: () => boolean, ms = 2000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met: ' + text().slice(0, 200));
-    await sleep(10);
-  }
+async function until(check: () => boolean): Promise<void> {
+  await vi.waitFor(
+    () => {
+      if (!check()) throw new Error('condition not met: ' + text().slice(0, 200));
+    },
+    { timeout: 5000 },
+  );
 }
 
 describe('the account sheet', () => {
@@ -110,8 +111,10 @@ describe('the account sheet', () => {
     await until(() => document.querySelector('[data-testid="gift-add-8"]') !== null);
     (document.querySelector('[data-testid="gift-add-8"]') as HTMLButtonElement).click();
     await until(() => text().includes('Уже в корзине'));
-    slow.resolve(overview('Анна'));
-    await sleep(100);
+    await answered(async () => {
+      slow.resolve(overview('Анна'));
+      await slow.promise;
+    });
     expect(text()).toContain('Уже в корзине');
     expect(document.querySelector('[data-testid="gift-add-8"]')).toBeNull();
   });

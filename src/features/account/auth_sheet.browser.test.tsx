@@ -9,6 +9,7 @@ import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
 import { mount } from '../../ui/browser_test_support';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { showAuthSheet } from './auth_sheet';
+import { successPauseMs } from './auth_state';
 
 vi.mock('../../platform/reduced_motion', () => ({
   useReducedMotion: () => true,
@@ -42,6 +43,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   closeAll();
   await expect.poll(() => document.querySelectorAll('dialog').length).toBe(0);
   unmount?.();
@@ -74,6 +76,18 @@ async function enterCode() {
 
 describe('showAuthSheet', () => {
   it('completes with true when the guest closes the sheet during the confirmation pause', async () => {
+    // The pause lasts until the guest has closed the sheet, however long the test takes to get there.
+    const pauses: TimerHandler[] = [];
+    const setTimeoutOfPage = window.setTimeout.bind(window);
+    const timeouts = vi.spyOn(window, 'setTimeout').mockImplementation(((
+      handler: TimerHandler,
+      ms?: number,
+      ...rest: unknown[]
+    ) => {
+      if (ms !== successPauseMs) return setTimeoutOfPage(handler, ms, ...rest);
+      pauses.push(handler);
+      return 0;
+    }) as typeof window.setTimeout);
     const controller = fakeController(() =>
       Promise.resolve(new AuthResult({ authorized: true, requiresName: false })),
     );
@@ -82,8 +96,10 @@ describe('showAuthSheet', () => {
     await expect.element(page.getByTestId('authorization-success')).toBeVisible();
     expect(controller.verifyAuthCode).toHaveBeenCalledExactlyOnceWith('1234');
     expect(haptics.played).toContain('medium');
+    expect(pauses).toHaveLength(1);
     barrier().click();
     await expect(result).resolves.toBe(true);
+    timeouts.mockRestore();
   });
 
   it('completes with true by itself after the pause, and with false when closed before signing in', async () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AccountProfileUpdate } from '../../app/app_controller';
 import { ApiException } from '../../core/api_client';
 import { FakeHttpClient, reply } from '../../platform/fakes';
-import { mount, sleep } from '../../ui/browser_test_support';
+import { flushSync } from 'react-dom';
+import { answered, mount, nextEvent } from '../../ui/browser_test_support';
 import { AccountData, EventBonusData } from '../menu/models';
 import { _LegalDocumentSheet } from './legal_document_sheet';
 import { _EditNameSheet, _EditProfileSheet } from './profile_editors';
@@ -34,12 +35,18 @@ const button = (name: string) =>
   )!;
 const errorText = () => document.querySelector('.profile-field-error')?.textContent ?? null;
 
+/** Types the text into the field; the form has taken it when this returns. */
 function type(input: HTMLInputElement, text: string) {
   // React tracks the value through the prototype's setter; setting it there makes the change its own.
   const descriptor = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!;
-  descriptor.set!.call(input, text);
-  input.dispatchEvent(new Event('input', { bubbles: true }));
+  flushSync(() => {
+    descriptor.set!.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  });
 }
+
+/** A tap on the button; the form has drawn its answer when this returns. */
+const tap = (name: string) => flushSync(() => button(name).click());
 
 describe('the name editor', () => {
   it('saves once however often it is pressed, and shows the server message', async () => {
@@ -49,11 +56,11 @@ describe('the name editor', () => {
     unmount = mount(<_EditNameSheet initialName="Анна" onSave={onSave} close={close} />);
     const input = document.querySelector<HTMLInputElement>('[data-testid="edit-name-input"]')!;
     type(input, ' Анна Петровна ');
-    await sleep(0);
-    button('Сохранить').click();
-    button('Сохранить').click();
-    document.querySelector('form')!.requestSubmit();
-    await sleep(0);
+    flushSync(() => {
+      button('Сохранить').click();
+      button('Сохранить').click();
+      document.querySelector('form')!.requestSubmit();
+    });
     expect(onSave).toHaveBeenCalledExactlyOnceWith('Анна Петровна');
     expect(input.disabled).toBe(true);
     save.reject(new ApiException('Имя слишком длинное', 400));
@@ -68,7 +75,6 @@ describe('the name editor', () => {
     const close = vi.fn();
     unmount = mount(<_EditNameSheet initialName="Анна" onSave={onSave} close={close} />);
     type(document.querySelector<HTMLInputElement>('[data-testid="edit-name-input"]')!, 'Аня');
-    await sleep(0);
     button('Сохранить').click();
     await vi.waitFor(() => expect(errorText()).toBe('Не удалось сохранить имя. Попробуйте ещё раз'));
     button('Сохранить').click();
@@ -107,12 +113,9 @@ describe('the profile form', () => {
     expect(button('Дата рождения 07.03.1990. Изменить')).toBeTruthy();
     expect(button('Женский пол').getAttribute('aria-pressed')).toBe('true');
     expect(document.body.textContent).toContain('После заполнения начислим 50 бессрочных баллов.');
-    button('Кофе').click();
-    await sleep(0);
-    button('Чай').click();
-    await sleep(0);
-    button('Кофе').click();
-    await sleep(0);
+    tap('Кофе');
+    tap('Чай');
+    tap('Кофе');
     button('Сохранить и получить 50 баллов').click();
     await vi.waitFor(() => expect(onSave).toHaveBeenCalledTimes(1));
     expect(onSave.mock.calls[0]![0]).toEqual({
@@ -124,13 +127,12 @@ describe('the profile form', () => {
     });
   });
 
-  it('opens a stored day that does not exist without a birthday, and keeps every value after a failure', async () => {
+  it('opens a stored day that does not exist without a birthday, and keeps every value after a failure', () => {
     const onSave = vi.fn(() => Promise.reject(new ApiException('Почта указана неверно', 400)));
     showForm({ email: 'a@b', birthday_date: '1990-02-30', taste_preferences: ['Чай'] }, onSave);
     expect(button('Выбрать дату рождения')).toBeTruthy();
     expect(button('Мужской пол').getAttribute('aria-pressed')).toBe('true');
-    button('Сохранить и получить 50 баллов').click();
-    await sleep(0);
+    tap('Сохранить и получить 50 баллов');
     expect(errorText()).toBe('Заполните все поля и выберите хотя бы один вкус');
     expect(onSave).not.toHaveBeenCalled();
   });
@@ -168,9 +170,13 @@ describe('the legal document sheet', () => {
     expect(frame()!.srcdoc).toContain(`<base href="${url.href}">`);
 
     // A message from anything but the frame is not followed.
-    window.postMessage({ velkLegalNavigate: `${location.origin}/legal/privacy.html` }, '*');
-    await sleep(50);
+    await answered(async () => {
+      const delivered = nextEvent(window, 'message');
+      window.postMessage({ velkLegalNavigate: `${location.origin}/legal/privacy.html` }, '*');
+      await delivered;
+    });
     expect(http.requests).toHaveLength(1);
+    expect(document.querySelector('[data-testid="legal-progress"]')).toBeNull();
   });
 
   it('replaces the page by the error view on a failed status and shows it again after a retry', async () => {

@@ -4,7 +4,8 @@ import type { AppController } from '../../app/app_controller';
 import { ApiException } from '../../core/api_client';
 import { AppMediaCache, type AppCacheManager } from '../../core/cached_media';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
-import { mount, sleep } from '../../ui/browser_test_support';
+import { flushSync } from 'react-dom';
+import { mount, settled } from '../../ui/browser_test_support';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import type { ThemeMode } from '../menu/home_screen';
 import { AccountData, BootstrapData, type AccountOverview } from '../menu/models';
@@ -42,7 +43,7 @@ function fakeCache(size: number) {
 let unmount: (() => void) | null = null;
 afterEach(async () => {
   closeAll();
-  await sleep(50);
+  await expect.poll(() => document.querySelectorAll('dialog').length).toBe(0);
   unmount?.();
   unmount = null;
   AppMediaCache.replaceInstance(null);
@@ -116,9 +117,10 @@ describe('the settings of the profile tab', () => {
     await vi.waitFor(() => expect(dialogButton('Удалить')).toBeTruthy());
     dialogButton('Удалить').click();
     await vi.waitFor(() => expect(deleteAccount).toHaveBeenCalledTimes(1));
-    await sleep(300);
-    row('Удалить аккаунт').click();
-    await sleep(300);
+    await expect.poll(() => document.querySelector('dialog')).toBeNull();
+    // A second tap while it runs: were a dialog to open, it would be on its way once the tap is drawn.
+    flushSync(() => row('Удалить аккаунт').click());
+    await settled();
     expect(document.querySelector('dialog[open] .profile-dialog')).toBeNull();
     deletion.resolve();
     await vi.waitFor(() => expect(closeSheet).toHaveBeenCalledTimes(1));
@@ -133,7 +135,7 @@ describe('the settings of the profile tab', () => {
     row('Удалить аккаунт').click();
     await vi.waitFor(() => expect(dialogButton('Отмена')).toBeTruthy());
     dialogButton('Отмена').click();
-    await sleep(300);
+    await expect.poll(() => document.querySelector('dialog')).toBeNull();
     expect(deleteAccount).not.toHaveBeenCalled();
     row('Удалить аккаунт').click();
     await vi.waitFor(() => expect(dialogButton('Удалить')).toBeTruthy());

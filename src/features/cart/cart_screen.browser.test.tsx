@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import type { AppController } from '../../app/app_controller';
 import { ApiException } from '../../core/api_client';
 import { hideFloatingBar, FloatingBarHost } from '../../ui/floating_bar';
-import { mount, sleep } from '../../ui/browser_test_support';
+import { answered, mount } from '../../ui/browser_test_support';
 import { CartData } from '../menu/models';
 import { CartScreen } from './cart_screen';
 
@@ -163,8 +163,10 @@ describe('replies that come back out of order', () => {
     show(fake);
     await tile('Эспрессо').getByRole('button', { name: 'Увеличить количество' }).click();
     await expect.element(tile('Эспрессо').getByLabelText('Количество 3')).toBeVisible();
-    refresh.resolve(cart([[1, 'Эспрессо', 1]]));
-    await sleep(50);
+    await answered(async () => {
+      refresh.resolve(cart([[1, 'Эспрессо', 1]]));
+      await refresh.promise;
+    });
     await expect.element(tile('Эспрессо').getByLabelText('Количество 3')).toBeVisible();
   });
 });
@@ -175,13 +177,17 @@ describe('failures', () => {
     ['another failure shows nothing', new RangeError('broken'), false],
   ])('%s; the cart stays and the line is free again', async (_name, error, shown) => {
     const fake = fakeController(cart([[1, 'Эспрессо', 1]]));
-    fake.updateCartItem.mockRejectedValueOnce(error);
+    const reply = deferred<CartData>();
+    fake.updateCartItem.mockReturnValueOnce(reply.promise);
     show(fake);
     await tile('Эспрессо').getByRole('button', { name: 'Удалить из корзины' }).click();
+    expect(fake.updateCartItem).toHaveBeenCalledWith(1, 0);
+    await answered(async () => {
+      reply.reject(error);
+      await reply.promise.catch(() => undefined);
+    });
     const plus = tile('Эспрессо').getByRole('button', { name: 'Увеличить количество' });
     await expect.element(plus).toBeVisible();
-    expect(fake.updateCartItem).toHaveBeenCalledWith(1, 0);
-    await sleep(50);
     expect(document.body.textContent?.includes('Позиция закончилась')).toBe(shown);
     await expect.element(tile('Эспрессо').getByLabelText('Количество 1')).toBeVisible();
   });
@@ -212,10 +218,17 @@ describe('checkout', () => {
   ])('a result of %s', async (_name, openCheckout, closes, message) => {
     const shown = cart([[1, 'Эспрессо', 1]]);
     const fake = fakeController(shown);
-    const spy = vi.fn(openCheckout);
+    // Checkout ends when the test says so, with the row's result.
+    const done = deferred<void>();
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+    const spy = vi.fn(() => (result = done.promise.then(openCheckout)));
     const onClose = show(fake, { openCheckout: spy });
     await page.getByRole('button', { name: 'Оформить заказ · 100 ₽' }).click();
-    await sleep(50);
+    expect(spy).toHaveBeenCalledTimes(1);
+    await answered(async () => {
+      done.resolve();
+      await result.catch(() => undefined);
+    });
     expect(spy).toHaveBeenCalledWith(fake, shown);
     expect(onClose).toHaveBeenCalledTimes(closes);
     if (message) await expect.element(page.getByText(message)).toBeVisible();

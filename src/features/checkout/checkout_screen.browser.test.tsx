@@ -5,7 +5,7 @@ import { deferred, json, loaded, payload, type Harness } from '../../app/test_su
 import { FakeHaptics, reply } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
-import { mount, sleep } from '../../ui/browser_test_support';
+import { manualFrames, mount, nextEvent, settled } from '../../ui/browser_test_support';
 import { hideFloatingBar } from '../../ui/floating_bar';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { CartData } from '../menu/models';
@@ -180,12 +180,20 @@ describe('moving between steps', () => {
     const h = await loaded({ signedIn: true });
     await open(h);
     const pager = page.getByTestId('checkout-pager').element();
-    await primary().click();
-    await sleep(80);
-    const mid = pager.scrollLeft;
-    expect(mid).toBeGreaterThan(0);
-    expect(mid).toBeLessThan(pager.clientWidth);
-    await expect.poll(() => pager.scrollLeft).toBe(pager.clientWidth);
+    // The step change runs on the test's frames.
+    const frames = manualFrames();
+    try {
+      await primary().click();
+      await expect.element(step(2)).toBeInTheDocument();
+      frames.advance(130);
+      const mid = pager.scrollLeft;
+      expect(mid).toBeGreaterThan(0);
+      expect(mid).toBeLessThan(pager.clientWidth);
+      frames.advance(150);
+      expect(pager.scrollLeft).toBe(pager.clientWidth);
+    } finally {
+      frames.restore();
+    }
   });
 });
 
@@ -240,8 +248,10 @@ describe('the last step', () => {
     await expect.element(primary()).toBeDisabled();
     await expect.element(page.getByRole('button', { name: 'Назад' })).toBeDisabled();
     // Nothing moves while the order is on its way.
+    const popped = nextEvent(window, 'popstate');
     lifecycle.pressBack();
-    await sleep(50);
+    await popped;
+    await settled();
     await expect.element(step(3)).toBeInTheDocument();
     answer.resolve();
     await expect.element(page.getByRole('heading', { name: 'Заказ оформлен' })).toBeVisible();
@@ -496,7 +506,9 @@ describe('opening checkout', () => {
     );
     const onScreen = CartData.fromJson({ ...cartJson, total: 680 });
     void openCheckoutScreen(h.controller, onScreen);
-    await sleep(100);
+    // Past the balance check, checkout waits for the change in flight before it fetches the cart.
+    await expect.poll(() => h.count('POST /mobile-api/loyalty-check')).toBe(1);
+    await settled();
     expect(h.count('GET /mobile-api/cart')).toBe(0);
     expect(document.body.textContent).not.toContain('Оформление');
     change.resolve();

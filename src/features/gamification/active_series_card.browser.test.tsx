@@ -55,20 +55,13 @@ describe('the active series card', () => {
     expect(frame.textContent).toContain('Значок');
   });
 
-  it('scales to 0.98 while pressed', () => {
+  it('scales to 0.98 while pressed', async () => {
     unmount = mount(<ActiveSeriesCard series={placeholderSeries} onTap={() => undefined} />);
     const button = q('[data-testid="active-series-card"]')!;
     const frame = q('[data-testid="active-series-card-frame"]')!;
     button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-    return new Promise<void>((resolve) =>
-      setTimeout(() => {
-        expect(frame.getAttribute('data-pressed')).toBe('true');
-        button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-        setTimeout(() => {
-          expect(frame.getAttribute('data-pressed')).toBe('false');
-          resolve();
-        }, 20);
-      }, 20),
-    );
+    await expect.poll(() => frame.getAttribute('data-pressed')).toBe('true');
+    button.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    await expect.poll(() => frame.getAttribute('data-pressed')).toBe('false');
   });
 });

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { FakeHaptics } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
-import { mount, pointerDrag, sleep, unwarmedTextStyles } from '../../ui/browser_test_support';
+import { mount, pointerDrag, settled, unwarmedTextStyles } from '../../ui/browser_test_support';
 import { closeAll, NavigatorHost } from '../../ui/navigator';
 import { BeanProfile, ModifierGroup, ModifierOption, ProductVariant } from './models';
 import {
@@ -287,7 +287,10 @@ describe('closing without "Готово"', () => {
     ],
     [
       'a drag down',
-      () => pointerDrag(document.querySelector('[data-sheet-handle]')!, { dy: 500, holdMs: 100 }),
+      () =>
+        Promise.resolve(
+          pointerDrag(document.querySelector('[data-sheet-handle]')!, { dy: 500, holdMs: 100 }),
+        ),
     ],
     ['Escape', () => userEvent.keyboard('{Escape}')],
   ])('by %s gives nothing back', async (_name, act) => {
@@ -341,11 +344,19 @@ describe('tab changes', () => {
   it('let the old list fade out and leave one list', async () => {
     motion.reduced = false;
     await open({ initialGroup: 2 });
-    await sleep(300);
+    await settled();
+    // The lists shown side by side at any moment, however short the fade.
+    const lists = document.querySelector('.addons-lists')!;
+    const together: string[][] = [];
+    const watch = new MutationObserver(() =>
+      together.push([...lists.querySelectorAll('.addons-list')].map((l) => l.className)),
+    );
+    watch.observe(lists, { childList: true });
     await tab('Сиропы').click();
-    expect(document.querySelectorAll('.addons-list')).toHaveLength(2);
     await expect.element(tile(/Ваниль/)).toBeVisible();
     await expect.poll(() => document.querySelectorAll('.addons-list').length).toBe(1);
+    watch.disconnect();
+    expect(together[0]).toEqual(['addons-list addons-list-out', 'addons-list addons-list-in']);
     expect(document.querySelector('[data-testid="addons-options"]')?.textContent).toContain('Ваниль');
   });
 });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount, sleep, unwarmedTextStyles } from '../../ui/browser_test_support';
+import { answered, mount, unwarmedTextStyles } from '../../ui/browser_test_support';
 import { ModifierGroup, ModifierOption, ProductDetail, ProductSummary, ProductVariant } from './models';
 import { addonsSheetTextStyles } from './addons_sheet';
 import { _ProductHeading, _ProductScreen, _PurchaseBar, productPageTextStyles } from './product_sheet';
@@ -155,7 +155,9 @@ describe('opening the page', () => {
   }
 
   it('draws a cached product in its first frame and refreshes its modifiers once after it', async () => {
-    const refreshModifiers = vi.fn(() => Promise.resolve(new Map([[71, [syrups]]])));
+    let reply!: (groups: Map<number, ModifierGroup[]>) => void;
+    const replied = new Promise<Map<number, ModifierGroup[]>>((resolve) => (reply = resolve));
+    const refreshModifiers = vi.fn(() => replied);
     mountCached(latte, new Map([[71, [syrups]]]), refreshModifiers);
     expect(document.querySelector('[aria-label="Загружаем блюдо"]')).toBeNull();
     expect(document.querySelector('h1')?.textContent).toBe('Латте');
@@ -163,7 +165,12 @@ describe('opening the page', () => {
     await expect
       .poll(() => document.querySelector('[data-testid="product-price-button"]')?.textContent)
       .toBe('250 ₽');
-    await sleep(100);
+    await expect.poll(() => refreshModifiers.mock.calls.length).toBe(1);
+    // What the fresh modifiers bring asks for nothing more.
+    await answered(async () => {
+      reply(new Map([[71, [syrups]]]));
+      await replied;
+    });
     expect(refreshModifiers).toHaveBeenCalledTimes(1);
     expect(refreshModifiers).toHaveBeenCalledWith(7);
   });

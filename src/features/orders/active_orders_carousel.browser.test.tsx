@@ -6,7 +6,7 @@ import { FakeHaptics } from '../../platform/fakes';
 import { setHapticsForTesting } from '../../platform/haptics';
 import { hideFloatingBar } from '../../ui/floating_bar';
 import { NavigatorHost } from '../../ui/navigator';
-import { settled, sleep } from '../../ui/browser_test_support';
+import { settled } from '../../ui/browser_test_support';
 import { AccountOrder } from '../menu/models';
 import { _ActiveOrdersCarousel } from './active_orders_carousel';
 
@@ -91,20 +91,21 @@ describe('hiding from the card', () => {
     const a = order(1, 'picked_up');
     const b = order(2, 'cancelled');
     render([a, b], confirm);
-    hideButton(1)!.click();
-    await sleep(0);
+    // Each tap is drawn before the next: the button a guest taps again is the one on screen.
+    flushSync(() => hideButton(1)!.click());
     expect(hideButton(1)!.disabled).toBe(true);
-    hideButton(1)!.click();
-    hideButton(2)!.click();
-    await sleep(0);
+    flushSync(() => {
+      hideButton(1)!.click();
+      hideButton(2)!.click();
+    });
+    expect(hideButton(2)!.disabled).toBe(true);
     expect(confirm.mock.calls).toEqual([[1], [2]]);
 
     // The controller drops the order and notifies before its refresh ends.
     render([b], confirm);
     running.get(1)!.resolve();
-    await sleep(20);
+    await expect.poll(barText).toBe('Заказ скрыт. Он остался в истории.');
     expect(played.played).toEqual(['light']);
-    expect(barText()).toBe('Заказ скрыт. Он остался в истории.');
     expect(hideButton(2)!.disabled).toBe(true);
   });
 
@@ -114,34 +115,34 @@ describe('hiding from the card', () => {
   ])('gives the button back after %s and says why', async (error, message) => {
     const d = deferred();
     render([order(1, 'picked_up')], () => d.promise);
-    hideButton(1)!.click();
-    await sleep(0);
+    flushSync(() => hideButton(1)!.click());
+    expect(hideButton(1)!.disabled).toBe(true);
     d.reject(error);
-    await sleep(20);
-    expect(hideButton(1)!.disabled).toBe(false);
-    expect(barText()).toBe(message);
+    await expect.poll(barText).toBe(message);
+    await expect.poll(() => hideButton(1)!.disabled).toBe(false);
     expect(played.played).toEqual([]);
   });
 
   it('leaves the hiding state when the server still lists the order after the refresh', async () => {
     const a = order(1, 'picked_up');
     render([a], () => Promise.resolve());
-    hideButton(1)!.click();
-    await sleep(20);
-    expect(hideButton(1)!.disabled).toBe(false);
+    flushSync(() => hideButton(1)!.click());
+    expect(hideButton(1)!.disabled).toBe(true);
+    await expect.poll(() => played.played).toEqual(['light']);
+    await expect.poll(() => hideButton(1)!.disabled).toBe(false);
     expect(barText()).toBeNull();
 
     // Hidden, then listed again by a later refresh.
     const d = deferred();
     render([a, order(2, 'cooking')], () => d.promise);
-    hideButton(1)!.click();
-    await sleep(0);
+    flushSync(() => hideButton(1)!.click());
+    expect(hideButton(1)!.disabled).toBe(true);
     render([order(2, 'cooking')], () => d.promise);
     d.resolve();
-    await sleep(20);
+    // The server's word is in: hidden, waiting for the list to drop it.
+    await expect.poll(() => played.played).toEqual(['light', 'light']);
     render([a, order(2, 'cooking')], () => d.promise);
-    await sleep(20);
-    expect(hideButton(1)!.disabled).toBe(false);
+    await expect.poll(() => hideButton(1)!.disabled).toBe(false);
   });
 
   it.each([
@@ -157,11 +158,15 @@ describe('hiding from the card', () => {
         () => Promise.resolve(),
         () => listed,
       );
-      hideButton(1)!.click();
-      await sleep(20);
-      expect(played.played).toEqual(['light']);
-      expect(barText()).toBe(bar);
-      if (listed) expect(hideButton(1)!.disabled).toBe(false);
+      flushSync(() => hideButton(1)!.click());
+      await expect.poll(() => played.played).toEqual(['light']);
+      if (listed) {
+        // Still listed: the button comes back and no bar says the card went.
+        await expect.poll(() => hideButton(1)!.disabled).toBe(false);
+        expect(barText()).toBeNull();
+      } else {
+        await expect.poll(barText).toBe(bar);
+      }
     },
   );
 

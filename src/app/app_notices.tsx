@@ -13,6 +13,7 @@ import { accentColor, cssColor } from './app_theme';
 import { showAppDialog, useBackVeto } from '../ui/navigator';
 import { useReducedMotion } from '../ui/hooks';
 import { cssEaseOut, cssEaseOutBack, cssEaseOutCubic, easeOutCubic, elasticOut } from '../ui/easing';
+import { motionStarted } from '../ui/motion_state';
 
 // The accent as a CSS colour, from the theme's one definition.
 const accent = cssColor(accentColor);
@@ -159,14 +160,19 @@ function useCountUp(target: number, durationMs: number): number {
   useEffect(() => {
     if (reduced) return;
     let frame = 0;
+    const over = motionStarted('count-up');
     const start = performance.now();
     const tick = (now: number) => {
       const t = Math.min(1, (now - start) / durationMs);
       setValue(Math.round(target * easeOutCubic(t)));
       if (t < 1) frame = requestAnimationFrame(tick);
+      else over();
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      over();
+    };
   }, [target, durationMs, reduced]);
   return reduced ? target : value;
 }

@@ -25,6 +25,7 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { _formatPhone } from './auth_phone';
 import { _AuthSheetState, type AuthField, type AuthSheetController, type AuthSheetView } from './auth_state';
+import { motionStarted } from '../../ui/motion_state';
 
 export { normalizeConfirmationPhone } from './auth_phone';
 
@@ -398,13 +399,18 @@ const _AuthorizationSuccess = function AuthorizationSuccess() {
       return;
     }
     place(0);
+    const over = motionStarted('sign-in success');
     const start = performance.now();
     let frame = requestAnimationFrame(function step(now) {
       const t = Math.min(1, (now - start) / successEnterMs);
       place(t);
       if (t < 1) frame = requestAnimationFrame(step);
+      else over();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      over();
+    };
   }, [reduced]);
 
   return (

@@ -28,6 +28,7 @@ import {
   type _IngredientVisual,
   type Quantities,
 } from './breakfast_builder_logic';
+import { motionStarted } from '../../ui/motion_state';
 
 type BuilderController = Pick<AppController, 'addBreakfastToCart'>;
 
@@ -516,6 +517,7 @@ export const _AnimatedCalories = function AnimatedCalories({
       setShown(target);
       return;
     }
+    const over = motionStarted('calories count');
     const start = performance.now();
     let frame = requestAnimationFrame(function step(now) {
       const t = Math.min(1, (now - start) / duration);
@@ -524,8 +526,12 @@ export const _AnimatedCalories = function AnimatedCalories({
       shownRef.current = value;
       setShown(value);
       if (t < 1) frame = requestAnimationFrame(step);
+      else over();
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      over();
+    };
   }, [target, duration]);
   return (
     <>

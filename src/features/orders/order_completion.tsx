@@ -5,6 +5,7 @@ import { useReducedMotion } from '../../ui/hooks';
 import { easeOutBack } from '../../ui/easing';
 import { Icon } from '../../ui/icon';
 import { likeColor } from './active_order_status';
+import { motionStarted } from '../../ui/motion_state';
 
 const green = cssColor(likeColor);
 const entranceMs = 300;
@@ -20,14 +21,19 @@ function useEntrance(): number {
   useEffect(() => {
     if (reduced) return;
     let frame = 0;
+    const over = motionStarted('completion entrance');
     const start = performance.now();
     const tick = (now: number) => {
       const t = Math.min(1, (now - start) / entranceMs);
       setV(easeOutBack(t));
       if (t < 1) frame = requestAnimationFrame(tick);
+      else over();
     };
     frame = requestAnimationFrame(tick);
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      cancelAnimationFrame(frame);
+      over();
+    };
     // Plays once per view: a later change of the setting does not replay it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -9,13 +9,14 @@ import type {
 } from '../features/menu/models';
 import type { UrlLauncher } from '../platform';
 import { Icon, type IconName } from '../ui/icon';
-import { accentColor, cssColor } from './app_theme';
+import { accentColor, accentFillColor, cssColor } from './app_theme';
 import { showAppDialog, useBackVeto } from '../ui/navigator';
 import { useReducedMotion } from '../ui/hooks';
 import { cssEaseOut, cssEaseOutBack, cssEaseOutCubic, easeOutCubic, elasticOut } from '../ui/easing';
 
 // The accent as a CSS colour, from the theme's one definition.
 const accent = cssColor(accentColor);
+const accentFill = cssColor(accentFillColor);
 
 /** The numeric parts of a version text: «2.10.1+45» → [2, 10, 1], «ver1.x» → [1, 0]. */
 export function _versionParts(version: string): number[] {
@@ -134,7 +135,7 @@ function FilledButton({
         marginTop: 8,
         border: 0,
         borderRadius: 16,
-        background: accent,
+        background: accentFill,
         color: '#fff',
         fontSize: 16,
         fontWeight: 700,

@@ -7,7 +7,7 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { accentFill, useTextAccents, withAlpha } from '../gamification/active_series_card';
 import { _money, type AccountOrder } from '../menu/models';
-import { _activeOrderDate, _activeOrderStatusColor } from '../orders/active_order_status';
+import { _activeOrderDate, _activeOrderStatusColor, _statusLabelColor } from '../orders/active_order_status';
 import { useRepeatRunning } from '../orders/repeat_guard';
 import { orderItemsSummary } from '../orders/repeat_order_text';
 import { _feedbackRatingAccessibility, _feedbackRatingLook, _orderRating } from './orders_tab_logic';
@@ -239,7 +239,7 @@ export const _StatusPill = function StatusPill({ order }: { order: AccountOrder 
         borderRadius: 999,
         fontSize: 13,
         fontWeight: 600,
-        color: cssColor(tone),
+        color: _statusLabelColor(order.statusTone),
         background: withAlpha(tone, 0.16),
         whiteSpace: 'nowrap',
       }}

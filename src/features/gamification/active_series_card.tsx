@@ -2,7 +2,7 @@
 // picture, the route of step markers, the marker itself, the progress line and the reward medallion.
 import './gamification.css';
 import { useState, type CSSProperties } from 'react';
-import { accentColor, cssColor, useAppColors, useAppTheme } from '../../app/app_theme';
+import { accentColor, accentFillColor, cssColor, useAppColors, useAppTheme } from '../../app/app_theme';
 import { AppCachedImage } from '../../core/cached_media';
 import { useReducedMotion, useTextScale } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
@@ -13,8 +13,8 @@ export { _activeStepDescription, compactGamificationCardHeight, seriesIcon };
 
 export const accent = cssColor(accentColor);
 export const gold = cssColor(0xffcfa36b);
-/** The accent a little deeper, for filled controls with white labels: white on the accent itself reads 3.4:1. */
-export const accentFill = '#c24d38';
+/** The accent behind white labels below the large sizes. */
+export const accentFill = cssColor(accentFillColor);
 const goldOutline = cssColor(0x66cfa36b);
 const bronze = cssColor(0xff8b623d);
 

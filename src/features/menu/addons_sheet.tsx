@@ -3,7 +3,7 @@
 // functions at the top; the views below only call them.
 import './addons_sheet.css';
 import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
-import { accentColor, cssColor, useAppColors } from '../../app/app_theme';
+import { accentColor, accentFillColor, cssColor, useAppColors } from '../../app/app_theme';
 import { haptics } from '../../platform/haptics';
 import type { HapticKind } from '../../platform/interfaces';
 import { SheetHandle } from '../../ui/bottom_sheet';
@@ -319,6 +319,8 @@ export function _presentAddonsSheet(values: AddonsSheetValues): Promise<_AddonSh
 // ---- views ----
 
 const accent = cssColor(accentColor);
+/** Behind white text below the large sizes. */
+const accentFill = cssColor(accentFillColor);
 
 function withAlpha(argb: number, alpha: number): string {
   return cssColor((((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
@@ -606,7 +608,7 @@ const _AddonsSheet = function AddonsSheet({
               minWidth: 0,
               height: 56,
               borderRadius: 18,
-              background: accent,
+              background: accentFill,
               color: '#fff',
               fontSize: 16,
               fontWeight: 700,
@@ -651,15 +653,17 @@ const _AddonCategoryTab = function AddonCategoryTab({
         display: 'flex',
         alignItems: 'center',
         gap: 7,
-        background: active ? accent : colors.css.surfaceMuted,
+        background: active ? accentFill : colors.css.surfaceMuted,
         color: fg,
         fontWeight: 700,
         fontSize: 14,
         whiteSpace: 'nowrap',
       }}
     >
-      <Icon name={icon} size={18} color={fg} />
+      <Icon name={icon} size={18} color={fg} textless />
       <span>{label}</span>
+      {/* Read as its own word: the count is part of the name "Подача: 1". */}
+      {count > 0 && ' '}
       {count > 0 && (
         <span
           aria-hidden="true"
@@ -669,8 +673,8 @@ const _AddonCategoryTab = function AddonCategoryTab({
             boxSizing: 'border-box',
             padding: '0 6px',
             borderRadius: 10,
-            background: active ? '#fff' : accent,
-            color: active ? accent : '#fff',
+            background: active ? '#fff' : accentFill,
+            color: active ? accentFill : '#fff',
             fontSize: 12,
             fontWeight: 700,
             display: 'flex',
@@ -847,7 +851,7 @@ const _AddonQuantityStepper = function AddonQuantityStepper({
         width: 112,
         height: 44,
         borderRadius: 22,
-        background: accent,
+        background: accentFill,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',

@@ -13,7 +13,7 @@ import { useWideLayout } from '../../ui/hooks';
 import { runRepeat } from '../orders/repeat_guard';
 import type { AccountOrder, BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
-import { _BrandMark, _CartBar, _MenuPage, accent } from './menu_pages';
+import { _BrandMark, _CartBar, _MenuPage, accent, accentFill } from './menu_pages';
 import { _ReviewPromptSlot } from '../orders/order_slots';
 
 export type ThemeMode = 'light' | 'dark';
@@ -141,7 +141,7 @@ export const _ErrorScreen = function ErrorScreen({
             minHeight: 52,
             border: 0,
             borderRadius: 16,
-            background: accent,
+            background: accentFill,
             color: '#fff',
             fontSize: 16,
             fontWeight: 700,

@@ -25,6 +25,7 @@ import { _OrderCompletionCelebration } from './order_completion';
 import { roundIconButton } from './order_styles';
 
 const accent = 'var(--app-accent)';
+const accentFill = 'var(--app-accent-fill)';
 // Muted text on a tinted box, drawn towards the text colour to keep its contrast.
 const mutedOnTint = 'color-mix(in srgb, var(--app-text-muted) 75%, var(--app-text))';
 
@@ -106,7 +107,7 @@ const _CancelDialog = function CancelDialog({ close }: { close: (answer?: boolea
         <button type="button" onClick={() => close(false)} style={textButton}>
           Оставить заказ
         </button>
-        <button type="button" onClick={() => close(true)} style={{ ...filledSmall, background: accent }}>
+        <button type="button" onClick={() => close(true)} style={{ ...filledSmall, background: accentFill }}>
           Отменить
         </button>
       </div>
@@ -230,6 +231,11 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
       </header>
       <div
         data-testid="active-order-list"
+        // A list that scrolls is reached and scrolled by keyboard too.
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+        tabIndex={0}
+        role="region"
+        aria-label="Подробности заказа"
         style={{
           flex: '1 1 auto',
           minHeight: 0,

@@ -15,6 +15,7 @@ import {
   _activeOrderFooter,
   _activeOrderStatusColor,
   _activeOrderStatusLabel,
+  _statusLabelColor,
   _cancelReasonLine,
   _litSteps,
   progressSteps,
@@ -164,7 +165,14 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
   };
 
   return (
-    <section aria-label="Активные заказы" data-testid="active-orders-carousel" style={{ marginTop: 4 }}>
+    // A group, not a landmark: the carousel stands on every menu page, and the pages beside the one in view
+    // would give the document several regions of one name.
+    <div
+      role="group"
+      aria-label="Активные заказы"
+      data-testid="active-orders-carousel"
+      style={{ marginTop: 4 }}
+    >
       <Pager
         ref={pager}
         count={orders.length}
@@ -177,7 +185,7 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
         data-testid="active-orders-pager"
       />
       {many && <_PageDots count={orders.length} current={page} />}
-    </section>
+    </div>
   );
 };
 
@@ -267,8 +275,7 @@ export function _StatusPill({ order }: { order: AccountOrder }) {
         borderRadius: 999,
         fontSize: 12,
         fontWeight: 700,
-        // The tone drawn a little towards the text colour, so that the small label keeps its contrast.
-        color: `color-mix(in srgb, ${color} 62%, var(--app-text))`,
+        color: _statusLabelColor(order.statusTone),
         background: `color-mix(in srgb, ${color} 15%, transparent)`,
       }}
     >

@@ -1,6 +1,6 @@
 // Putting a past order into the cart again: the confirmation dialog and the texts the home card and the order
 // history share.
-import { accentColor, cssColor } from '../../app/app_theme';
+import { accentColor, accentFillColor, cssColor } from '../../app/app_theme';
 import { Icon } from '../../ui/icon';
 import { showAppDialog } from '../../ui/navigator';
 import type { AccountOrder } from '../menu/models';
@@ -9,8 +9,8 @@ import { _repeatConfirmText, _repeatConfirmTitle } from './repeat_order_text';
 export { orderItemsSummary, orderUnits, repeatOrderFeedback } from './repeat_order_text';
 
 const accent = cssColor(accentColor);
-/** The accent a little deeper, so that the white label reads well. */
-const accentFill = '#c24d38';
+/** The accent behind white labels below the large sizes. */
+const accentFill = cssColor(accentFillColor);
 
 /** Asks before the cart is filled with the order again; true only for "Повторить". */
 export async function confirmRepeatOrder(order: AccountOrder, hasCartItems: boolean): Promise<boolean> {

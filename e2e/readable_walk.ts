@@ -1,0 +1,211 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+import {
+  accountSheet,
+  annaPhone,
+  api,
+  layerOpen,
+  primary,
+  settled,
+  signInNewGuest,
+  signInSeededGuest,
+  step,
+  useTheme,
+} from './support';
+
+// A walk through the screens a guest meets, in one theme at one window size: on each screen, once it is still,
+// every accessibility finding is collected (but the palette's own muted-on-page pair) and `look` is called, so
+// that a journey can check more on the same screen.
+
+export type Scheme = 'dark' | 'light';
+
+export interface WalkStop {
+  /** A short name of the screen: "home", "product", "checkout 2". */
+  readonly name: string;
+  /** The part of the page the screen is. */
+  readonly scope: string;
+}
+
+export type Look = (page: Page, stop: WalkStop) => Promise<void>;
+
+const paletteMutedOnPage = /foreground color: #6f737b, background color: #f5f2ec/;
+
+/** The accessibility findings inside `scope`, as "rule target message" lines. */
+export async function axeFindings(page: Page, scope: string): Promise<string[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).include(scope).analyze();
+  return results.violations.flatMap((v) =>
+    v.nodes
+      .filter((n) => !(v.id === 'color-contrast' && paletteMutedOnPage.test(n.any[0]?.message ?? '')))
+      .map((n) => `${v.id} ${n.target.join(' ')} ${n.any[0]?.message ?? n.failureSummary ?? ''}`),
+  );
+}
+
+async function placeOrder(page: Page, phone: string, status: string): Promise<number> {
+  const body = (await api(page, 'POST', '/__standin/orders', { phone, status })) as { order: { id: number } };
+  return body.order.id;
+}
+
+/**
+ * White texts below the large sizes (24 px, or 18.66 px bold) drawn on the accent itself, which reads 3.4:1:
+ * such a text takes the deeper accent. Axe misses those in a control that changes as it is chosen.
+ */
+export async function whiteOnAccent(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const rgba = (css: string) => (css.match(/[\d.]+/g) ?? []).map(Number);
+    for (const root of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        if (
+          !el ||
+          (node.textContent ?? '').trim() === '' ||
+          el.closest('[aria-hidden="true"] .app-icon, .app-icon')
+        )
+          continue;
+        const style = getComputedStyle(el);
+        const [r, g, b, a = 1] = rgba(style.color);
+        if (r !== 255 || g !== 255 || b !== 255 || a < 1 || el.getClientRects().length === 0) continue;
+        const size = parseFloat(style.fontSize);
+        if (size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700)) continue;
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          const [br, bg, bb, ba = 1] = rgba(getComputedStyle(at).backgroundColor);
+          if (ba === 0 || br === undefined) continue;
+          if (br === 224 && bg === 102 && bb === 79 && ba > 0.9)
+            found.push(
+              `white-on-accent "${(node.textContent ?? '').trim()}" at ${size}px/${style.fontWeight}`,
+            );
+          break;
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
+async function visit(page: Page, stop: WalkStop, findings: string[], look?: Look): Promise<void> {
+  for (const line of await axeFindings(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
+  for (const line of await whiteOnAccent(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
+  await look?.(page, stop);
+}
+
+/**
+ * The guest's own screens: the home screen with active orders and a review prompt, a category, the product page
+ * with its add-ons, the breakfast builder, the cart, the three checkout steps, the active order sheet and the
+ * account sheet's tabs.
+ */
+export async function walkGuestScreens(page: Page, scheme: Scheme, look?: Look): Promise<string[]> {
+  const findings: string[] = [];
+  await useTheme(page, scheme);
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  const phone = await signInNewGuest(page);
+  const cooking = await placeOrder(page, phone, 'cooking');
+  await placeOrder(page, phone, 'picked_up');
+  await api(page, 'POST', '/mobile-api/cart-add', {
+    product_id: 101,
+    variant_id: 1011,
+    count: 2,
+    type: 1,
+    modifiers: [],
+    addons: [],
+    service_mode: 'takeaway',
+  });
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+  const home = page.getByTestId('menu-page-0');
+  await expect(home.getByTestId(`active-order-${cooking}`)).toBeVisible();
+  await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
+  // The whole document: the pages beside the one in view are in it too.
+  await visit(page, { name: 'home', scope: 'body' }, findings, look);
+  await visit(page, { name: 'cart bar', scope: '[data-testid="cart-bar-surface"]' }, findings, look);
+
+  await home
+    .getByTestId(`active-order-${cooking}`)
+    .getByRole('button', { name: /Открыть подробности/ })
+    .click();
+  await layerOpen(page.getByTestId('active-order-sheet'));
+  await visit(page, { name: 'order sheet', scope: '[data-testid="active-order-sheet"]' }, findings, look);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('active-order-sheet')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Завтраки' }).first().click();
+  await expect(page.getByTestId('menu-page-6')).toBeVisible();
+  await visit(page, { name: 'category', scope: '[data-testid="menu-page-6"]' }, findings, look);
+  await page.getByRole('tab', { name: 'Старт' }).first().click();
+
+  await home.getByTestId('breakfast-builder-promo').click();
+  const builder = page.getByTestId('breakfast-builder-sheet');
+  await expect(builder.getByRole('heading', { name: 'Завтрак-конструктор' })).toBeVisible();
+  await builder.getByTestId('breakfast-add-961:9611').click();
+  await visit(
+    page,
+    { name: 'breakfast builder', scope: '[data-testid="breakfast-builder-sheet"]' },
+    findings,
+    look,
+  );
+  await page.keyboard.press('Escape');
+  await expect(builder).toHaveCount(0);
+
+  await home
+    .getByRole('button', { name: /^(Хит )?Капучино \d/ })
+    .first()
+    .click();
+  await expect(page.getByRole('heading', { name: 'Капучино' })).toBeVisible();
+  await visit(page, { name: 'product', scope: 'dialog[open]' }, findings, look);
+  await page.getByRole('button', { name: /^Основа молока/ }).click();
+  const addons = page.getByTestId('addons-sheet');
+  await expect(addons.getByRole('heading', { name: 'Добавки' })).toBeVisible();
+  await visit(page, { name: 'add-ons', scope: '[data-testid="addons-sheet"]' }, findings, look);
+  await page.keyboard.press('Escape');
+  await expect(addons).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('heading', { name: 'Капучино' })).toHaveCount(0);
+
+  await page.getByTestId('cart-bar-surface').click();
+  await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
+  await visit(page, { name: 'cart', scope: '[data-testid="cart-screen"]' }, findings, look);
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+  await visit(page, { name: 'checkout 1', scope: '[data-testid="checkout-screen"]' }, findings, look);
+  await primary(page).click();
+  await expect(step(page, 2)).toBeVisible();
+  await visit(page, { name: 'checkout 2', scope: '[data-testid="checkout-screen"]' }, findings, look);
+  await primary(page).click();
+  await expect(step(page, 3)).toBeVisible();
+  await page.getByRole('switch', { name: 'Списать бонусы' }).click();
+  await visit(page, { name: 'checkout 3', scope: '[data-testid="checkout-screen"]' }, findings, look);
+  return findings;
+}
+
+/** The seeded guest's account sheet (gifts, levels, history, rewards, profile), read only. */
+export async function walkAccountScreens(page: Page, scheme: Scheme, look?: Look): Promise<string[]> {
+  const findings: string[] = [];
+  await useTheme(page, scheme);
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  await signInSeededGuest(page, annaPhone);
+  await page.reload();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
+  await page.getByRole('button', { name: 'Профиль' }).first().click();
+  await layerOpen(accountSheet(page));
+  await expect(page.getByTestId('bonus-balance-spinner')).toHaveCount(0);
+  const scope = '[data-testid="account-sheet-surface"]';
+  await visit(page, { name: 'account card', scope }, findings, look);
+  for (const [tab, name] of [
+    ['Заказы', 'account history'],
+    ['Награды', 'account rewards'],
+    ['Мои данные', 'account profile'],
+  ] as const) {
+    const button = accountSheet(page).getByRole('tab', { name: tab });
+    await button.click();
+    await expect(button).toHaveAttribute('aria-selected', 'true');
+    await visit(page, { name, scope }, findings, look);
+  }
+  return findings;
+}

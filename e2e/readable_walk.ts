@@ -41,6 +41,50 @@ export async function axeFindings(page: Page, scope: string): Promise<string[]> 
   );
 }
 
+/**
+ * Controls whose hit area is under 44 × 44 CSS pixels: probed 21 px off the centre of each control that is
+ * drawn smaller, in the four directions; a probe that lands elsewhere than in the control is a miss.
+ */
+export async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const controls =
+      'button, [role="button"], [role="tab"], [role="switch"], a[href], input, textarea, select';
+    for (const root of document.querySelectorAll(selector)) {
+      for (const el of root.querySelectorAll<HTMLElement>(controls)) {
+        if (el.matches(':disabled, [aria-disabled="true"], [aria-hidden="true"] *, [inert] *')) continue;
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0 || (r.width >= 44 && r.height >= 44)) continue;
+        const cx = r.left + r.width / 2;
+        const cy = r.top + r.height / 2;
+        // Only what lies on the screen can be tapped; a control half off it is probed where it shows.
+        if (cx < 0 || cy < 0 || cx > innerWidth || cy > innerHeight) continue;
+        const probes = [
+          [cx - 21, cy],
+          [cx + 21, cy],
+          [cx, cy - 21],
+          [cx, cy + 21],
+        ].filter(([x, y]) => x! >= 0 && y! >= 0 && x! < innerWidth && y! < innerHeight);
+        const hit = (x: number, y: number) => {
+          const at = document.elementFromPoint(x, y);
+          if (at === null) return false;
+          // A text field's whole box is its label: a tap there focuses the field.
+          const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
+          return at === el || el.contains(at) || labels.some((label) => label.contains(at));
+        };
+        // A control under another layer (a covered page) is not what the guest taps now.
+        if (!hit(cx, cy)) continue;
+        const misses = probes.filter(([x, y]) => !hit(x!, y!));
+        if (misses.length > 0) {
+          const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40);
+          found.push(`small-target "${name}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+        }
+      }
+    }
+    return found;
+  }, scope);
+}
+
 async function placeOrder(page: Page, phone: string, status: string): Promise<number> {
   const body = (await api(page, 'POST', '/__standin/orders', { phone, status })) as { order: { id: number } };
   return body.order.id;
@@ -87,6 +131,7 @@ export async function whiteOnAccent(page: Page, scope: string): Promise<string[]
 async function visit(page: Page, stop: WalkStop, findings: string[], look?: Look): Promise<void> {
   for (const line of await axeFindings(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   for (const line of await whiteOnAccent(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
+  for (const line of await smallTargets(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   await look?.(page, stop);
 }
 

@@ -509,6 +509,7 @@ export const _TabsStrip = memo(function TabsStrip({
           role="tab"
           aria-selected={i === index}
           onClick={() => onSelectTab(i)}
+          className="velk-hit"
           style={{
             border: 0,
             background: 'transparent',

@@ -151,9 +151,17 @@ const _BonusCard = function BonusCard({
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 12 }}>
         <div
           data-testid="bonus-card-phone"
-          style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap' }}
+          style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}
         >
-          {_phone(account.phone)}
+          {/* Beside the code on a narrow card the number breaks between its groups, never inside one. */}
+          {_phone(account.phone)
+            .split(' ')
+            .map((part, i) => (
+              <span key={i} style={{ whiteSpace: 'nowrap' }}>
+                {i > 0 ? ' ' : ''}
+                {part}
+              </span>
+            ))}
         </div>
         <div
           style={{
@@ -268,6 +276,7 @@ export const _LoyaltyLevelsCarousel = function LoyaltyLevelsCarousel({ tier }: {
         index={_currentLevelIndex}
         onSettle={setVisibleIndex}
         viewportFraction={0.94}
+        align="center"
         mountRadius={2}
         data-testid="loyalty-levels-carousel"
         aria-label="Уровни программы лояльности"
@@ -491,6 +500,10 @@ export const _GiftRewardCard = function GiftRewardCard({
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            // A word longer than the column breaks (hyphenated where the browser can), so that a cut title
+            // ends in the ellipsis instead of mid-word at the edge.
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
           }}
         >
           {_giftTitle(reward)}

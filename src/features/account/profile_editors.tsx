@@ -145,7 +145,13 @@ export const _EditNameSheet = function EditNameSheet({ initialName, onSave, clos
 
 const _SaveButton = function SaveButton({ saving, label }: { saving: boolean; label: string }) {
   return (
-    <button type="submit" className="profile-filled-button" disabled={saving} aria-busy={saving}>
+    <button
+      type="submit"
+      className="profile-filled-button"
+      disabled={saving}
+      aria-busy={saving}
+      data-bottom-action-bar=""
+    >
       {saving ? <span className="velk-spinner" role="status" aria-label="Сохраняем" /> : label}
     </button>
   );

@@ -159,7 +159,7 @@ export const _BreakfastBuilderSheet = function BreakfastBuilderSheet({
           />
         ))}
       </div>
-      <footer className="bb-footer">
+      <footer className="bb-footer" data-bottom-action-bar="">
         <div className="bb-footer-sums">
           <_AnimatedCalories calories={_calories} duration={reduced ? 0 : 260} />
           <span

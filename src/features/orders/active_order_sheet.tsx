@@ -348,6 +348,7 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
         </ul>
       </div>
       <div
+        data-bottom-action-bar=""
         style={{
           flex: 'none',
           background: 'var(--app-surface)',

@@ -29,7 +29,8 @@ import { roundIconButton } from './order_styles';
 
 export const carouselHeight = 204;
 // Room below the pager for the cards' shadows, which the pages would otherwise clip.
-const shadowRoom = 18;
+/** Room around the cards where their coloured shadow shows: to the page's side margin, and below and above. */
+const shadowBleed = { x: 16, y: 30 } as const;
 
 const loadSheet = () => import('./active_order_sheet');
 const loadFeedbackSheet = () => import('./order_feedback_sheet');
@@ -151,7 +152,7 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
         style={{
           height: '100%',
           boxSizing: 'border-box',
-          padding: `6px ${many && i < orders.length - 1 ? 10 : 0}px ${6 + shadowRoom}px 0`,
+          padding: `6px ${many && i < orders.length - 1 ? 10 : 0}px 6px 0`,
         }}
       >
         <_ActiveOrderCard
@@ -181,7 +182,8 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
         renderPage={renderPage}
         viewportFraction={fraction}
         pageKey={(i) => orders[i]?.id ?? i}
-        style={{ height: carouselHeight + shadowRoom, marginBottom: -shadowRoom }}
+        bleed={shadowBleed}
+        style={{ height: carouselHeight }}
         data-testid="active-orders-pager"
       />
       {many && <_PageDots count={orders.length} current={page} />}
@@ -347,13 +349,17 @@ export function _ActiveOrderCard({
         <span
           style={{
             display: 'flex',
+            flexWrap: 'wrap',
             alignItems: 'center',
-            gap: 10,
+            columnGap: 10,
+            rowGap: 4,
             marginTop: 6,
             minHeight: 44,
             paddingRight: onHide ? 54 : 0,
           }}
         >
+          {/* The number is the card's key fact: on a narrow card the status goes to a line of its own rather than
+              cut it. */}
           <span
             style={{
               fontSize: 24,
@@ -362,6 +368,7 @@ export function _ActiveOrderCard({
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               minWidth: 0,
+              maxWidth: '100%',
             }}
           >
             Заказ №{order.number}

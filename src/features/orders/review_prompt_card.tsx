@@ -220,17 +220,19 @@ export function _OrderReviewPromptCard({
             >
               Как вам последний заказ?
             </span>
+            {/* The number is the line's point: on a narrow card the line breaks before it rather than cut it. */}
             <span
               style={{
-                display: 'block',
-                whiteSpace: 'nowrap',
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
                 overflow: 'hidden',
-                textOverflow: 'ellipsis',
                 fontSize: 13,
+                lineHeight: 1.3,
                 color: 'var(--app-text-muted)',
               }}
             >
-              Оцените заказ №{order.number}
+              Оцените заказ <span style={{ whiteSpace: 'nowrap' }}>№{order.number}</span>
             </span>
           </span>
           <span

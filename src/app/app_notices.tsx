@@ -112,8 +112,8 @@ const _DialogFrame = function DialogFrame({
   );
 };
 
-const headline = { margin: 0, fontSize: 24, fontWeight: 700, lineHeight: 1.25 } as const;
-const body = { margin: 0, fontSize: 15, lineHeight: 1.45, color: 'var(--app-text-muted)' } as const;
+const headline = { margin: 0, fontSize: '1.5rem', fontWeight: 700, lineHeight: 1.25 } as const;
+const body = { margin: 0, fontSize: '0.9375rem', lineHeight: 1.45, color: 'var(--app-text-muted)' } as const;
 
 function FilledButton({
   children,
@@ -137,7 +137,7 @@ function FilledButton({
         borderRadius: 16,
         background: accentFill,
         color: '#fff',
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 700,
         fontFamily: 'inherit',
         display: 'flex',
@@ -192,10 +192,10 @@ function PointsPanel({
         background: 'color-mix(in srgb, #E0664F 14%, transparent)',
       }}
     >
-      <div style={{ color: accent, fontSize: 32, fontWeight: 800 }} aria-label={`+${amount} баллов`}>
+      <div style={{ color: accent, fontSize: '2rem', fontWeight: 800 }} aria-label={`+${amount} баллов`}>
         +{shown} баллов
       </div>
-      <div style={{ ...body, fontSize: 14, marginTop: 4 }}>{caption}</div>
+      <div style={{ ...body, fontSize: '0.875rem', marginTop: 4 }}>{caption}</div>
     </div>
   );
 }
@@ -329,7 +329,7 @@ export const _UpdateDialog = function UpdateDialog({
         Обновить
       </FilledButton>
       {config.mandatory ? (
-        <p style={{ ...body, fontSize: 13 }}>Это обновление необходимо для продолжения работы.</p>
+        <p style={{ ...body, fontSize: '0.8125rem' }}>Это обновление необходимо для продолжения работы.</p>
       ) : (
         <button
           type="button"
@@ -338,7 +338,7 @@ export const _UpdateDialog = function UpdateDialog({
             border: 0,
             background: 'transparent',
             color: 'var(--app-text-muted)',
-            fontSize: 15,
+            fontSize: '0.9375rem',
             fontFamily: 'inherit',
             padding: 10,
             cursor: 'pointer',

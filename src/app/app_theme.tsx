@@ -275,7 +275,8 @@ export function lerpAppTheme(a: AppTheme, b: AppTheme, t: number): AppTheme {
 /** A text style as CSS properties (the family comes from the theme's root element). */
 export function textStyleCss(style: AppTextStyle): CSSProperties {
   return {
-    fontSize: style.fontSize,
+    // In rem, so that the text follows the guest's text size as the platform sets it.
+    fontSize: `${style.fontSize / 16}rem`,
     fontWeight: style.fontWeight,
     lineHeight: style.lineHeight,
     letterSpacing: style.letterSpacing,

@@ -233,7 +233,7 @@ function BarView({
               boxSizing: 'border-box',
               display: 'flex',
               alignItems: 'center',
-              fontSize: 14,
+              fontSize: '0.875rem',
               lineHeight: 1.4,
               boxShadow:
                 '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',

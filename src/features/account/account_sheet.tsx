@@ -441,7 +441,7 @@ export const _LoadError = function LoadError({ onRetry }: { onRetry: () => void 
           background: 'transparent',
           color: accentText,
           fontWeight: 700,
-          fontSize: 16,
+          fontSize: '1rem',
           cursor: 'pointer',
         }}
       >

@@ -48,7 +48,7 @@ export const _AccountLogo = function AccountLogo() {
         borderRadius: 24,
         background: accent,
         color: '#fff',
-        fontSize: 25,
+        fontSize: '1.5625rem',
         fontWeight: 700,
         display: 'flex',
         alignItems: 'center',
@@ -87,8 +87,8 @@ export const _CardTab = function CardTab({
     <div className="account-tab-scroll" data-testid="account-card-tab">
       <_BonusCard account={account} controller={controller} refreshingBalance={refreshingBalance} />
       <_LoyaltyLevelsCarousel tier={account.loyaltyTier} />
-      <h3 style={{ margin: '26px 0 0', fontSize: 20, fontWeight: 800 }}>Ваши подарки</h3>
-      <p style={{ margin: '4px 0 12px', fontSize: 14, color: colors.css.textMuted }}>
+      <h3 style={{ margin: '26px 0 0', fontSize: '1.25rem', fontWeight: 800 }}>Ваши подарки</h3>
+      <p style={{ margin: '4px 0 12px', fontSize: '0.875rem', color: colors.css.textMuted }}>
         {gifts.length > 0
           ? 'Доступный подарок можно бесплатно добавить в корзину.'
           : 'Здесь появятся блюда и напитки, выигранные в заданиях.'}
@@ -142,16 +142,18 @@ const _BonusCard = function BonusCard({
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <_AccountLogo />
-        <div style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}>Велк · Кофе</div>
+        <div style={{ flex: 1, minWidth: 0, fontSize: '1.125rem', fontWeight: 800 }}>Велк · Кофе</div>
         <_BalanceChip controller={controller} account={account} refreshing={refreshingBalance} />
       </div>
-      <div style={{ fontSize: 12, fontWeight: 700, color: 'rgb(255 255 255 / 0.54)', whiteSpace: 'pre' }}>
+      <div
+        style={{ fontSize: '0.75rem', fontWeight: 700, color: 'rgb(255 255 255 / 0.54)', whiteSpace: 'pre' }}
+      >
         {'Б О Н У С Н А Я   К А Р Т А'}
       </div>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 12 }}>
         <div
           data-testid="bonus-card-phone"
-          style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, overflowWrap: 'anywhere' }}
+          style={{ flex: 1, minWidth: 0, fontSize: '1.125rem', fontWeight: 800, overflowWrap: 'anywhere' }}
         >
           {/* Beside the code on a narrow card the number breaks between its groups, never inside one. */}
           {_phone(account.phone)
@@ -206,7 +208,7 @@ const _BalanceChip = function BalanceChip({
         background: accentFill,
         color: '#fff',
         fontWeight: 800,
-        fontSize: 16,
+        fontSize: '1rem',
       }}
     >
       {refreshing && (
@@ -366,12 +368,14 @@ export const _LoyaltyLevelCard = function LoyaltyLevelCard({
         }}
       >
         <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div style={{ fontSize: 34, fontWeight: 900, color: textColor, flex: 'none' }}>
+          <div style={{ fontSize: '2.125rem', fontWeight: 900, color: textColor, flex: 'none' }}>
             {level.ratePercent}%
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 17, fontWeight: 800 }}>{level.title} уровень</div>
-            <div style={{ fontSize: 13, color: colors.css.textMuted, marginTop: 2 }}>{model.statusText}</div>
+            <div style={{ fontSize: '1.0625rem', fontWeight: 800 }}>{level.title} уровень</div>
+            <div style={{ fontSize: '0.8125rem', color: colors.css.textMuted, marginTop: 2 }}>
+              {model.statusText}
+            </div>
           </div>
           <Icon
             name={icon}
@@ -408,7 +412,7 @@ export const _LoyaltyLevelCard = function LoyaltyLevelCard({
               display: 'flex',
               justifyContent: 'space-between',
               marginTop: 8,
-              fontSize: 13,
+              fontSize: '0.8125rem',
               color: colors.css.textMuted,
             }}
           >
@@ -494,7 +498,7 @@ export const _GiftRewardCard = function GiftRewardCard({
       <div aria-hidden="true" style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
         <div
           style={{
-            fontSize: 16,
+            fontSize: '1rem',
             fontWeight: 800,
             display: '-webkit-box',
             WebkitLineClamp: 2,
@@ -510,7 +514,7 @@ export const _GiftRewardCard = function GiftRewardCard({
         </div>
         <div
           style={{
-            fontSize: 13,
+            fontSize: '0.8125rem',
             fontWeight: 700,
             marginTop: 4,
             color: can ? accentText : colors.css.textMuted,
@@ -557,7 +561,7 @@ export const _EmptyGiftsCard = function EmptyGiftsCard() {
       }}
     >
       <Icon name="card_giftcard" size={28} color={colors.css.textMuted} />
-      <span style={{ fontSize: 14, color: colors.css.textMuted }}>
+      <span style={{ fontSize: '0.875rem', color: colors.css.textMuted }}>
         Выполняйте задания и серии — полученные подарки будут храниться здесь.
       </span>
     </div>

@@ -352,7 +352,7 @@ export const _EditProfileSheet = function EditProfileSheet({
 
         <div>
           <div className="profile-input-label">Любимые вкусы</div>
-          <p className="profile-editor-lead" style={{ fontSize: 14 }}>
+          <p className="profile-editor-lead" style={{ fontSize: '0.875rem' }}>
             Можно выбрать несколько вариантов
           </p>
         </div>
@@ -483,7 +483,7 @@ const _BirthdayPicker = function BirthdayPicker({
           padding: '0 12px 8px 22px',
         }}
       >
-        <h2 style={{ margin: 0, fontSize: 20 }}>Дата рождения</h2>
+        <h2 style={{ margin: 0, fontSize: '1.25rem' }}>Дата рождения</h2>
         <button type="button" className="profile-text-button" onClick={() => close(shown)}>
           Готово
         </button>

@@ -334,16 +334,16 @@ export function ActiveSeriesCard({ series, onTap }: { series: Series; onTap: () 
             pointerEvents: 'none',
           }}
         >
-          <span style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
+          <span style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
             СЕРИЯ НЕДЕЛИ
           </span>
-          <span style={_oneLine({ fontSize: 17, fontWeight: 800 })}>{series.title}</span>
-          <span style={_oneLine({ fontSize: 13, color: colors.css.textMuted })}>
+          <span style={_oneLine({ fontSize: '1.0625rem', fontWeight: 800 })}>{series.title}</span>
+          <span style={_oneLine({ fontSize: '0.8125rem', color: colors.css.textMuted })}>
             {_activeStepDescription(series)}
           </span>
           <span style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 }}>
             <SeriesRoutePreview series={series} />
-            <span style={{ fontSize: 13, fontWeight: 700, flex: 'none' }}>
+            <span style={{ fontSize: '0.8125rem', fontWeight: 700, flex: 'none' }}>
               {series.completedCount}/{series.totalCount}
             </span>
           </span>

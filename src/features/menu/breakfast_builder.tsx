@@ -262,7 +262,7 @@ const _GroupBlock = function GroupBlock({
       data-testid={`breakfast-group-${group.key}`}
     >
       <div className="bb-group-head">
-        <h3 className="bb-block-title" style={{ fontSize: isWide ? 24 : 20 }}>
+        <h3 className="bb-block-title" style={{ fontSize: isWide ? '1.5rem' : '1.25rem' }}>
           {group.title}
         </h3>
         <span className="bb-hint">{group.hint}</span>

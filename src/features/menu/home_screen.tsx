@@ -129,10 +129,10 @@ export const _ErrorScreen = function ErrorScreen({
         }}
       >
         <_BrandMark size={78} />
-        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
+        <h1 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 800, textAlign: 'center' }}>
           Не удалось загрузить меню
         </h1>
-        <p style={{ margin: 0, textAlign: 'center', fontSize: 15, lineHeight: 1.45 }}>{message}</p>
+        <p style={{ margin: 0, textAlign: 'center', fontSize: '0.9375rem', lineHeight: 1.45 }}>{message}</p>
         <button
           type="button"
           onClick={onRetry}
@@ -143,7 +143,7 @@ export const _ErrorScreen = function ErrorScreen({
             borderRadius: 16,
             background: accentFill,
             color: '#fff',
-            fontSize: 16,
+            fontSize: '1rem',
             fontWeight: 700,
             fontFamily: 'inherit',
             cursor: 'pointer',
@@ -165,7 +165,7 @@ const _ShopPicker = function ShopPicker({
 }) {
   return (
     <div style={{ maxWidth: 680, margin: '0 auto', padding: '4px 0 16px' }}>
-      <h2 style={{ margin: '8px 20px 12px', fontSize: 22, fontWeight: 700 }}>Выберите кофейню</h2>
+      <h2 style={{ margin: '8px 20px 12px', fontSize: '1.375rem', fontWeight: 700 }}>Выберите кофейню</h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {data.shops.map((shop) => {
           const current = shop.id === data.shop.id;
@@ -204,11 +204,11 @@ const _ShopPicker = function ShopPicker({
                   <Icon name="local_cafe" size={22} color="#fff" />
                 </span>
                 <span style={{ flex: 1, minWidth: 0 }}>
-                  <span style={{ display: 'block', fontWeight: 700, fontSize: 16 }}>{shop.name}</span>
+                  <span style={{ display: 'block', fontWeight: 700, fontSize: '1rem' }}>{shop.name}</span>
                   <span
                     style={{
                       display: 'block',
-                      fontSize: 13,
+                      fontSize: '0.8125rem',
                       color: 'var(--app-text-muted)',
                       whiteSpace: 'pre-line',
                     }}

@@ -29,7 +29,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
 import { usePaintedFrames } from '../../ui/navigator';
 import { inIdleMoment, whenIdle } from './idle_steps';
-import { useReducedMotion } from '../../ui/hooks';
+import { useReducedMotion, useTextScale } from '../../ui/hooks';
 import { BreakfastBuilderPromoCard } from './breakfast_promo';
 import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
 import { _ActiveOrdersSlot } from '../orders/order_slots';
@@ -203,7 +203,7 @@ const _ShopName = function ShopName({ name, size }: { name: string; size: number
   return (
     <span
       ref={rowRef}
-      style={{ display: 'flex', alignItems: 'center', gap: 2, fontWeight: 700, lineHeight: '18px' }}
+      style={{ display: 'flex', alignItems: 'center', gap: 2, fontWeight: 700, lineHeight: '1.125rem' }}
     >
       <span
         ref={textRef}
@@ -232,6 +232,7 @@ const _HeroHeader = function HeroHeader({
   onOpenSearch,
   onOpenAccount,
 }: HeroProps) {
+  const textScale = useTextScale();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: `12px ${isWide ? 32 : 16}px 0` }}>
       <_BrandMark size={44} />
@@ -253,7 +254,7 @@ const _HeroHeader = function HeroHeader({
           fontFamily: 'inherit',
         }}
       >
-        <_ShopName name={shop.name} size={isWide ? 15 : 13} />
+        <_ShopName name={shop.name} size={(isWide ? 15 : 13) * textScale} />
         <span style={{ display: 'block', fontSize: '0.75rem', opacity: 0.9 }}>{shop.shortHours}</span>
       </button>
       <button
@@ -515,7 +516,7 @@ export const _TabsStrip = memo(function TabsStrip({
             background: 'transparent',
             padding: '8px 0',
             fontFamily: 'inherit',
-            fontSize: isWide ? 17 : 15,
+            fontSize: isWide ? '1.0625rem' : '0.9375rem',
             fontWeight: i === index ? 800 : 600,
             color: i === index ? 'var(--app-text)' : 'var(--app-text-muted)',
             cursor: 'pointer',
@@ -819,7 +820,7 @@ interface ProductListProps extends StagedProps {
   onOpenProduct: (id: number) => void;
 }
 
-const heading: CSSProperties = { margin: '18px 0 14px', fontSize: 22, fontWeight: 800 };
+const heading: CSSProperties = { margin: '18px 0 14px', fontSize: '1.375rem', fontWeight: 800 };
 
 const _HorizontalProducts = function HorizontalProducts({
   title,
@@ -1262,11 +1263,19 @@ export const _CartBar = function CartBar({
         style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column-reverse' }}
       >
         <span
-          style={{ display: 'block', color: textColor, fontSize: 24, fontWeight: 800, whiteSpace: 'nowrap' }}
+          style={{
+            display: 'block',
+            color: textColor,
+            fontSize: '1.5rem',
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+          }}
         >
           {total}
         </span>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: mutedColor, fontSize: 12 }}>
+        <span
+          style={{ display: 'flex', alignItems: 'center', gap: 4, color: mutedColor, fontSize: '0.75rem' }}
+        >
           <Icon name="schedule" size={14} color={mutedColor} textless />
           <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{status}</span>
         </span>
@@ -1313,7 +1322,7 @@ const _CartPreviewStack = function CartPreviewStack({
             borderRadius: 10,
             background: accentFill,
             color: '#fff',
-            fontSize: 11,
+            fontSize: '0.6875rem',
             fontWeight: 800,
             display: 'flex',
             alignItems: 'center',

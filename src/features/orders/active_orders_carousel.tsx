@@ -247,7 +247,7 @@ export function _ProgressBar({ order, gap, colorMs }: { order: AccountOrder; gap
             style={{
               display: 'block',
               marginTop: 6,
-              fontSize: 11,
+              fontSize: '0.6875rem',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -275,7 +275,7 @@ export function _StatusPill({ order }: { order: AccountOrder }) {
         whiteSpace: 'nowrap',
         padding: '5px 10px',
         borderRadius: 999,
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontWeight: 700,
         color: _statusLabelColor(order.statusTone),
         background: `color-mix(in srgb, ${color} 15%, transparent)`,
@@ -285,6 +285,47 @@ export function _StatusPill({ order }: { order: AccountOrder }) {
     </span>
   );
 }
+
+/**
+ * "Заказ №…" in large type, made smaller (down to 0.75 of it) where the card is too narrow for it beside the
+ * status pill: the number is the card's key fact and is not cut while it fits at that size.
+ */
+const _OrderTitle = function OrderTitle({ number }: { number: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      // Measured at full size: the width the text needs over the width it has.
+      el.style.fontSize = '1.5rem';
+      const need = el.scrollWidth;
+      const have = el.clientWidth;
+      const next = need > have && have > 0 ? Math.max(0.75, Math.floor((have / need) * 100) / 100) : 1;
+      el.style.fontSize = next < 1 ? `calc(${next} * 1.5rem)` : '1.5rem';
+      setScale(next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  }, [number]);
+  return (
+    <span
+      ref={ref}
+      style={{
+        fontSize: scale < 1 ? `calc(${scale} * 1.5rem)` : '1.5rem',
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        minWidth: 0,
+      }}
+    >
+      Заказ №{number}
+    </span>
+  );
+};
 
 const hideButton: CSSProperties = { ...roundIconButton, position: 'absolute', top: 12, right: 12 };
 
@@ -343,39 +384,30 @@ export function _ActiveOrderCard({
           pointerEvents: 'none',
         }}
       >
-        <span style={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: 'var(--app-text-muted)' }}>
+        <span
+          style={{
+            fontSize: '0.6875rem',
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            color: 'var(--app-text-muted)',
+          }}
+        >
           {_activeOrderEyebrow(tone)}
         </span>
         <span
           style={{
             display: 'flex',
-            flexWrap: 'wrap',
             alignItems: 'center',
-            columnGap: 10,
-            rowGap: 4,
+            gap: 10,
             marginTop: 6,
             minHeight: 44,
             paddingRight: onHide ? 54 : 0,
           }}
         >
-          {/* The number is the card's key fact: on a narrow card the status goes to a line of its own rather than
-              cut it. */}
-          <span
-            style={{
-              fontSize: 24,
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-              maxWidth: '100%',
-            }}
-          >
-            Заказ №{order.number}
-          </span>
+          <_OrderTitle number={order.number} />
           <_StatusPill order={order} />
         </span>
-        <span style={{ fontSize: 13, color: 'var(--app-text-muted)', marginTop: 2 }}>
+        <span style={{ fontSize: '0.8125rem', color: 'var(--app-text-muted)', marginTop: 2 }}>
           Оформлен {_activeOrderDate(order.createdAt)}
         </span>
         <span style={{ marginTop: 'auto', paddingTop: 10, display: 'block', width: '100%' }}>
@@ -387,7 +419,7 @@ export function _ActiveOrderCard({
                 WebkitBoxOrient: 'vertical',
                 WebkitLineClamp: 2,
                 overflow: 'hidden',
-                fontSize: 13,
+                fontSize: '0.8125rem',
                 lineHeight: 1.35,
                 color: 'var(--app-text-muted)',
               }}

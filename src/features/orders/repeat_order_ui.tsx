@@ -60,12 +60,12 @@ const _RepeatConfirmDialog = function RepeatConfirmDialog({
         }}
       >
         <Icon name="replay" size={30} color={accent} />
-        <h2 id="repeat-order-title" style={{ margin: 0, fontSize: 21, fontWeight: 800 }}>
+        <h2 id="repeat-order-title" style={{ margin: 0, fontSize: '1.3125rem', fontWeight: 800 }}>
           {_repeatConfirmTitle(order)}
         </h2>
         <p
           id="repeat-order-text"
-          style={{ margin: 0, fontSize: 15, lineHeight: 1.45, color: 'var(--app-text-muted)' }}
+          style={{ margin: 0, fontSize: '0.9375rem', lineHeight: 1.45, color: 'var(--app-text-muted)' }}
         >
           {_repeatConfirmText(hasCartItems)}
         </p>
@@ -81,7 +81,7 @@ const _RepeatConfirmDialog = function RepeatConfirmDialog({
               background: 'transparent',
               color: 'var(--app-text)',
               font: 'inherit',
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontWeight: 700,
               cursor: 'pointer',
             }}
@@ -99,7 +99,7 @@ const _RepeatConfirmDialog = function RepeatConfirmDialog({
               background: accentFill,
               color: '#fff',
               font: 'inherit',
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontWeight: 700,
               display: 'inline-flex',
               alignItems: 'center',

@@ -213,7 +213,7 @@ export function _OrderReviewPromptCard({
                 WebkitBoxOrient: 'vertical',
                 WebkitLineClamp: 2,
                 overflow: 'hidden',
-                fontSize: 14,
+                fontSize: '0.875rem',
                 fontWeight: 700,
                 lineHeight: 1.25,
               }}
@@ -227,7 +227,7 @@ export function _OrderReviewPromptCard({
                 WebkitBoxOrient: 'vertical',
                 WebkitLineClamp: 2,
                 overflow: 'hidden',
-                fontSize: 13,
+                fontSize: '0.8125rem',
                 lineHeight: 1.3,
                 color: 'var(--app-text-muted)',
               }}
@@ -247,7 +247,7 @@ export function _OrderReviewPromptCard({
               borderRadius: 22,
               background: `color-mix(in srgb, ${accent} 14%, transparent)`,
               color: 'color-mix(in srgb, var(--app-accent) 80%, var(--app-text))',
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: 700,
             }}
           >

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { walkAccountScreens, walkGuestScreens } from './readable_walk';
+import { useTextSize, walkAccountScreens, walkGuestScreens } from './readable_walk';
 import { openHome, settled, useTheme } from './support';
 
 // Every screen reads in both themes and on a small phone: no accessibility finding (but the palette's own muted
@@ -29,6 +29,26 @@ for (const scheme of ['dark', 'light'] as const) {
       });
     });
   }
+}
+
+for (const scheme of ['dark', 'light'] as const) {
+  test.describe(`${scheme} theme at 125 % text size`, () => {
+    test('the guest screens: every text grows, none is cut but those that end in an ellipsis', async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await useTextSize(page, '125%');
+      expect(await walkGuestScreens(page, scheme)).toEqual([]);
+    });
+
+    test('the account sheet: every text grows, none is cut but those that end in an ellipsis', async ({
+      page,
+    }) => {
+      test.setTimeout(90_000);
+      await useTextSize(page, '125%');
+      expect(await walkAccountScreens(page, scheme)).toEqual([]);
+    });
+  });
 }
 
 /** A picture of one colour, made by the page's own canvas. */

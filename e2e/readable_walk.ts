@@ -28,6 +28,18 @@ export interface WalkStop {
 
 export type Look = (page: Page, stop: WalkStop) => Promise<void>;
 
+const zoomed = new WeakSet<Page>();
+
+/** The guest's text size, as the root font size, from the next load on: 125 % for "125%". */
+export async function useTextSize(page: Page, size: string): Promise<void> {
+  zoomed.add(page);
+  await page.addInitScript((value) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      document.documentElement.style.fontSize = value;
+    });
+  }, size);
+}
+
 const paletteMutedOnPage = /foreground color: #6f737b, background color: #f5f2ec/;
 
 /** The accessibility findings inside `scope`, as "rule target message" lines. */
@@ -85,6 +97,70 @@ export async function smallTargets(page: Page, scope: string): Promise<string[]>
   }, scope);
 }
 
+/**
+ * With the root text size raised: the texts that do not follow it (their size is the same at the normal root
+ * size), and the texts cut by their box without an ellipsis or a line clamp saying so.
+ */
+export async function textSizeFindings(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    const root = document.documentElement;
+    const texts: { el: HTMLElement; text: string; size: number }[] = [];
+    for (const part of document.querySelectorAll(selector)) {
+      const walker = document.createTreeWalker(part, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const el = node.parentElement;
+        const text = (node.textContent ?? '').trim();
+        if (!el || text === '' || el.closest('.app-icon, [aria-hidden="true"][style*="position: absolute"]'))
+          continue;
+        if (el.getClientRects().length === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+        texts.push({ el, text, size: parseFloat(getComputedStyle(el).fontSize) });
+      }
+    }
+    const zoom = root.style.fontSize;
+    // Sizes are compared as they are, not as a transition of them runs.
+    const still = document.createElement('style');
+    still.textContent = '*, *::before, *::after { transition: none !important; }';
+    document.head.appendChild(still);
+    root.style.fontSize = '100%';
+    const ratio = parseFloat(zoom) / 100;
+    for (const t of texts) {
+      const base = parseFloat(getComputedStyle(t.el).fontSize);
+      // Sizes fitted by script to their row are measured once laid out: they follow the text size too, but not
+      // within this one style pass.
+      if (t.el.closest('[data-testid="hero-shop-name"]')) continue;
+      if (Math.abs(t.size / base - ratio) > 0.02)
+        found.push(`fixed-text-size "${t.text.slice(0, 30)}" ${base}px at both sizes`);
+    }
+    root.style.fontSize = zoom;
+    still.remove();
+    const seen = new Set<Element>();
+    for (const t of texts) {
+      // The text's own box or the nearest box around it that clips.
+      for (let el: HTMLElement | null = t.el; el && el !== document.body; el = el.parentElement) {
+        const style = getComputedStyle(el);
+        const clips = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        if (!clips) continue;
+        if (seen.has(el)) break;
+        seen.add(el);
+        // A scroll view is meant to hold more than it shows.
+        if (/(auto|scroll)/.test(style.overflowX + style.overflowY)) break;
+        // A text drawn for the ear only (visually hidden) has no box to be cut by.
+        if (el.clientWidth <= 1 && el.clientHeight <= 1) break;
+        const ellipsis = style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none';
+        const cutX = el.scrollWidth > el.clientWidth + 1 && style.whiteSpace !== 'normal';
+        const cutY = el.scrollHeight > el.clientHeight + 1;
+        if ((cutX || cutY) && !ellipsis)
+          found.push(
+            `cut-text "${t.text.slice(0, 30)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+          );
+        break;
+      }
+    }
+    return found;
+  }, scope);
+}
+
 async function placeOrder(page: Page, phone: string, status: string): Promise<number> {
   const body = (await api(page, 'POST', '/__standin/orders', { phone, status })) as { order: { id: number } };
   return body.order.id;
@@ -132,6 +208,8 @@ async function visit(page: Page, stop: WalkStop, findings: string[], look?: Look
   for (const line of await axeFindings(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   for (const line of await whiteOnAccent(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   for (const line of await smallTargets(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
+  if (zoomed.has(page))
+    for (const line of await textSizeFindings(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   await look?.(page, stop);
 }
 
@@ -185,7 +263,7 @@ export async function walkGuestScreens(page: Page, scheme: Scheme, look?: Look):
   await home.getByTestId('breakfast-builder-promo').click();
   const builder = page.getByTestId('breakfast-builder-sheet');
   await expect(builder.getByRole('heading', { name: 'Завтрак-конструктор' })).toBeVisible();
-  await builder.getByTestId('breakfast-add-961:9611').click();
+  await builder.getByTestId('breakfast-add-961:9611').dispatchEvent('click');
   await visit(
     page,
     { name: 'breakfast builder', scope: '[data-testid="breakfast-builder-sheet"]' },

@@ -183,7 +183,8 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
         viewportFraction={fraction}
         pageKey={(i) => orders[i]?.id ?? i}
         bleed={shadowBleed}
-        style={{ height: carouselHeight }}
+        // In rem: the cards hold text, and grow with the guest's text size (204 at the normal size).
+        style={{ height: `${carouselHeight / 16}rem` }}
         data-testid="active-orders-pager"
       />
       {many && <_PageDots count={orders.length} current={page} />}

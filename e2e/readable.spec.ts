@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { useTextSize, walkAccountScreens, walkGuestScreens } from './readable_walk';
-import { openHome, settled, useTheme } from './support';
+import { accountSheet, openAccountSheet, openHome, settled, signInSeededGuest, useTheme } from './support';
 
 // Every screen reads in both themes and on a small phone: no accessibility finding (but the palette's own muted
 // text on the light page), no small white text on the bare accent, and the texts over the banner picture read
@@ -164,3 +164,49 @@ for (const picture of ['#ffffff', '#f2d7c4'] as const) {
     expect(low).toEqual([]);
   });
 }
+
+test("the account sheet's tab change cross-fades: the old content fades out over the new one", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+  await signInSeededGuest(page);
+  await page.reload();
+  await openAccountSheet(page);
+  await settled(page);
+  const fades = await accountSheet(page)
+    .getByRole('tab', { name: 'Заказы' })
+    .evaluate(async (tab) => {
+      const panel = document.querySelector('[role="tabpanel"]')!;
+      const fade = (selector: string) =>
+        [...panel.querySelectorAll(selector)].map((el) =>
+          el.getAnimations().map((a) => ({
+            duration: (a.effect as KeyframeEffect).getTiming().duration,
+            to: (a.effect as KeyframeEffect).getKeyframes().at(-1)?.opacity,
+          })),
+        );
+      // Both contents are read in the first moment the new one is there, well inside the fade.
+      const changed = new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!panel.querySelector('.account-content-fade-out')) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(panel, { childList: true, subtree: true });
+        // Without a fade-out the new content is read as it stands.
+        setTimeout(resolve, 1000);
+      });
+      (tab as HTMLElement).click();
+      await changed;
+      return { leaving: fade('.account-content-fade-out'), entering: fade('.account-content-fade') };
+    });
+  expect(fades).toEqual({
+    leaving: [[{ duration: 220, to: '0' }]],
+    entering: [[{ duration: 220, to: '1' }]],
+  });
+  await settled(page);
+  await expect(page.locator('.account-content-fade-out')).toHaveCount(0);
+  await expect(accountSheet(page).getByRole('tabpanel', { name: 'Заказы' })).toBeVisible();
+});

@@ -226,8 +226,10 @@ export async function walkGuestScreens(page: Page, scheme: Scheme, look?: Look):
     .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
     .toBe(true);
   const phone = await signInNewGuest(page);
-  const cooking = await placeOrder(page, phone, 'cooking');
+  // The newest order shows first: the two to open come last, so that both are on the pager's first pages.
   await placeOrder(page, phone, 'picked_up');
+  const paid = await placeOrder(page, phone, 'paid');
+  const cooking = await placeOrder(page, phone, 'cooking');
   await api(page, 'POST', '/mobile-api/cart-add', {
     product_id: 101,
     variant_id: 1011,
@@ -240,7 +242,9 @@ export async function walkGuestScreens(page: Page, scheme: Scheme, look?: Look):
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
   const home = page.getByTestId('menu-page-0');
-  await expect(home.getByTestId(`active-order-${cooking}`)).toBeVisible();
+  // The cards beside the first one are off the pager's view.
+  await expect(home.getByTestId(`active-order-${cooking}`)).toHaveCount(1);
+  await expect(home.getByTestId(`active-order-${paid}`)).toHaveCount(1);
   await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
   // The whole document: the pages beside the one in view are in it too.
   await visit(page, { name: 'home', scope: 'body' }, findings, look);
@@ -249,11 +253,33 @@ export async function walkGuestScreens(page: Page, scheme: Scheme, look?: Look):
   await home
     .getByTestId(`active-order-${cooking}`)
     .getByRole('button', { name: /Открыть подробности/ })
-    .click();
+    .dispatchEvent('click');
   await layerOpen(page.getByTestId('active-order-sheet'));
   await visit(page, { name: 'order sheet', scope: '[data-testid="active-order-sheet"]' }, findings, look);
   await page.keyboard.press('Escape');
   await expect(page.getByTestId('active-order-sheet')).toHaveCount(0);
+
+  // The cancel dialog, over the sheet of an order the shop has not accepted yet.
+  await home
+    .getByTestId(`active-order-${paid}`)
+    .getByRole('button', { name: /Открыть подробности/ })
+    .dispatchEvent('click');
+  await layerOpen(page.getByTestId('active-order-sheet'));
+  await page.getByTestId('active-order-sheet').getByRole('button', { name: 'Отменить заказ' }).click();
+  const cancel = page.getByRole('dialog', { name: 'Отменить заказ?' });
+  await layerOpen(cancel);
+  await cancel.evaluate((el) => el.setAttribute('data-walk', 'cancel-dialog'));
+  await visit(page, { name: 'cancel dialog', scope: '[data-walk="cancel-dialog"]' }, findings, look);
+  await cancel.getByRole('button', { name: 'Оставить заказ' }).click();
+  await expect(cancel).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('active-order-sheet')).toHaveCount(0);
+
+  await page.getByTestId('menu-page-0').getByTestId('hero-search-button').click();
+  await layerOpen(page.getByTestId('menu-search'));
+  await visit(page, { name: 'search', scope: '[data-testid="menu-search"]' }, findings, look);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('menu-search')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Завтраки' }).first().click();
   await expect(page.getByTestId('menu-page-6')).toBeVisible();
@@ -329,6 +355,27 @@ export async function walkAccountScreens(page: Page, scheme: Scheme, look?: Look
     await button.click();
     await expect(button).toHaveAttribute('aria-selected', 'true');
     await visit(page, { name, scope }, findings, look);
+    if (tab === 'Заказы') {
+      await page
+        .locator('[data-testid^="history-order-"]')
+        .first()
+        .getByRole('button', { name: /Открыть подробности$/ })
+        .click({ position: { x: 40, y: 24 } });
+      await layerOpen(page.getByTestId('order-details-sheet'));
+      await visit(
+        page,
+        { name: 'order details', scope: '[data-testid="order-details-sheet"]' },
+        findings,
+        look,
+      );
+      await page.keyboard.press('Escape');
+      await expect(page.getByTestId('order-details-sheet')).toHaveCount(0);
+    }
   }
+  await accountSheet(page).getByRole('button', { name: /^Имя/ }).click();
+  await layerOpen(page.getByTestId('edit-name-sheet'));
+  await visit(page, { name: 'name editor', scope: '[data-testid="edit-name-sheet"]' }, findings, look);
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('edit-name-sheet')).toHaveCount(0);
   return findings;
 }

@@ -9,7 +9,7 @@ import type {
 } from '../features/menu/models';
 import type { UrlLauncher } from '../platform';
 import { Icon, type IconName } from '../ui/icon';
-import { accentColor, cssColor } from './app_theme';
+import { accentColor, accentFillColor, cssColor } from './app_theme';
 import { showAppDialog, useBackVeto } from '../ui/navigator';
 import { useReducedMotion } from '../ui/hooks';
 import { cssEaseOut, cssEaseOutBack, cssEaseOutCubic, easeOutCubic, elasticOut } from '../ui/easing';
@@ -17,6 +17,7 @@ import { motionStarted } from '../ui/motion_state';
 
 // The accent as a CSS colour, from the theme's one definition.
 const accent = cssColor(accentColor);
+const accentFill = cssColor(accentFillColor);
 
 /** The numeric parts of a version text: «2.10.1+45» → [2, 10, 1], «ver1.x» → [1, 0]. */
 export function _versionParts(version: string): number[] {
@@ -112,8 +113,8 @@ const _DialogFrame = function DialogFrame({
   );
 };
 
-const headline = { margin: 0, fontSize: 24, fontWeight: 700, lineHeight: 1.25 } as const;
-const body = { margin: 0, fontSize: 15, lineHeight: 1.45, color: 'var(--app-text-muted)' } as const;
+const headline = { margin: 0, fontSize: '1.5rem', fontWeight: 700, lineHeight: 1.25 } as const;
+const body = { margin: 0, fontSize: '0.9375rem', lineHeight: 1.45, color: 'var(--app-text-muted)' } as const;
 
 function FilledButton({
   children,
@@ -135,9 +136,9 @@ function FilledButton({
         marginTop: 8,
         border: 0,
         borderRadius: 16,
-        background: accent,
+        background: accentFill,
         color: '#fff',
-        fontSize: 16,
+        fontSize: '1rem',
         fontWeight: 700,
         fontFamily: 'inherit',
         display: 'flex',
@@ -197,10 +198,10 @@ function PointsPanel({
         background: 'color-mix(in srgb, #E0664F 14%, transparent)',
       }}
     >
-      <div style={{ color: accent, fontSize: 32, fontWeight: 800 }} aria-label={`+${amount} баллов`}>
+      <div style={{ color: accent, fontSize: '2rem', fontWeight: 800 }} aria-label={`+${amount} баллов`}>
         +{shown} баллов
       </div>
-      <div style={{ ...body, fontSize: 14, marginTop: 4 }}>{caption}</div>
+      <div style={{ ...body, fontSize: '0.875rem', marginTop: 4 }}>{caption}</div>
     </div>
   );
 }
@@ -334,7 +335,7 @@ export const _UpdateDialog = function UpdateDialog({
         Обновить
       </FilledButton>
       {config.mandatory ? (
-        <p style={{ ...body, fontSize: 13 }}>Это обновление необходимо для продолжения работы.</p>
+        <p style={{ ...body, fontSize: '0.8125rem' }}>Это обновление необходимо для продолжения работы.</p>
       ) : (
         <button
           type="button"
@@ -343,7 +344,7 @@ export const _UpdateDialog = function UpdateDialog({
             border: 0,
             background: 'transparent',
             color: 'var(--app-text-muted)',
-            fontSize: 15,
+            fontSize: '0.9375rem',
             fontFamily: 'inherit',
             padding: 10,
             cursor: 'pointer',

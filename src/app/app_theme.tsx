@@ -8,6 +8,11 @@ import { generatedDarkScheme, generatedLightScheme } from './app_theme_schemes.g
 /** The brand accent: the scheme's seed and primary colour. */
 export const accentColor = 0xffe0664f;
 export const errorColor = 0xffd84545;
+/**
+ * The accent a step deeper, behind white text below the large sizes (18.66 px bold, 24 px): white on the
+ * accent itself reads 3.4:1, enough only for large text, icons and fills; on this it reads 4.9:1.
+ */
+export const accentFillColor = 0xffc24d38;
 export const appFontFamily = 'CeraPro';
 
 const white = 0xffffffff;
@@ -270,7 +275,8 @@ export function lerpAppTheme(a: AppTheme, b: AppTheme, t: number): AppTheme {
 /** A text style as CSS properties (the family comes from the theme's root element). */
 export function textStyleCss(style: AppTextStyle): CSSProperties {
   return {
-    fontSize: style.fontSize,
+    // In rem, so that the text follows the guest's text size as the platform sets it.
+    fontSize: `${style.fontSize / 16}rem`,
     fontWeight: style.fontWeight,
     lineHeight: style.lineHeight,
     letterSpacing: style.letterSpacing,
@@ -293,6 +299,7 @@ export function appThemeCssVariables(theme: AppTheme): Record<`--${string}`, str
   const vars: Record<`--${string}`, string> = {};
   for (const field of paletteFields) vars[`--app-${kebab(field)}`] = cssColor(palette[field]);
   vars['--app-accent'] = cssColor(accentColor);
+  vars['--app-accent-fill'] = cssColor(accentFillColor);
   vars['--app-error'] = cssColor(errorColor);
   vars['--app-divider'] = cssColor(theme.dividerColor);
   vars['--app-page-background'] = cssColor(theme.scaffoldBackgroundColor);

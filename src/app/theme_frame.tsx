@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   AppThemeProvider,
+  appFontStack,
+  appThemeCssVariables,
   buildAppTheme,
   cssColor,
   lerpAppTheme,
@@ -49,12 +51,43 @@ export function AppThemeFrame({ mode, children }: { mode: 'light' | 'dark'; chil
 
   // With reduced motion the new theme shows at once.
   const shown = reduced ? themes[mode] : theme;
+  // The document root carries the theme too, so that whatever renders outside the frame's own element (the
+  // floating bars and toasts on the body, anything a library appends there) reads the same colours.
+  useLayoutEffect(() => {
+    applyThemeToDocument(shown);
+  }, [shown]);
+  useLayoutEffect(() => clearDocumentTheme, []);
   useEffect(() => {
-    document.body.style.background = cssColor(AppColors.of(shown).background);
-    document.documentElement.dataset.theme = shown.brightness;
     // The fade is over once its last colours are on screen, not when its last frame asked for them.
     if (shown === themes[mode]) fadeOver.current?.();
   }, [shown, mode]);
 
   return <AppThemeProvider theme={shown}>{children}</AppThemeProvider>;
+}
+
+const documentThemeKeys = new Set<string>();
+
+function applyThemeToDocument(theme: AppTheme): void {
+  const root = document.documentElement;
+  const palette = AppColors.of(theme);
+  for (const [name, value] of Object.entries(appThemeCssVariables(theme))) {
+    root.style.setProperty(name, value);
+    documentThemeKeys.add(name);
+  }
+  root.style.colorScheme = theme.brightness;
+  root.dataset.theme = theme.brightness;
+  document.body.style.background = cssColor(palette.background);
+  document.body.style.color = cssColor(palette.text);
+  document.body.style.fontFamily = appFontStack;
+}
+
+function clearDocumentTheme(): void {
+  const root = document.documentElement;
+  for (const name of documentThemeKeys) root.style.removeProperty(name);
+  documentThemeKeys.clear();
+  root.style.removeProperty('color-scheme');
+  delete root.dataset.theme;
+  document.body.style.removeProperty('background');
+  document.body.style.removeProperty('color');
+  document.body.style.removeProperty('font-family');
 }

@@ -152,8 +152,8 @@ const _CartAddedGlass = function CartAddedGlass({ title }: { title: string }) {
     >
       <_SuccessBurst progress={v} size={52} scale={0.62 + 0.38 * easeOutBack(clamp01(v / 0.84))} />
       <span style={{ minWidth: 0, opacity: t, transform: `translateX(${(1 - t) * 8}px)` }} aria-hidden="true">
-        <span style={{ ...oneLine, fontSize: 15, fontWeight: 800 }}>Добавлено в корзину</span>
-        <span style={{ ...oneLine, fontSize: 12, fontWeight: 500, color: 'var(--app-text-muted)' }}>
+        <span style={{ ...oneLine, fontSize: '0.9375rem', fontWeight: 800 }}>Добавлено в корзину</span>
+        <span style={{ ...oneLine, fontSize: '0.75rem', fontWeight: 500, color: 'var(--app-text-muted)' }}>
           {title}
         </span>
       </span>
@@ -174,8 +174,8 @@ const _FeedbackThanksGlass = function FeedbackThanksGlass({ liked }: { liked: bo
     >
       <_SuccessBurst progress={v} size={54} scale={0.7 + 0.3 * easeOutBack(v)} />
       <span style={{ minWidth: 0, flex: 1 }} aria-hidden="true">
-        <span style={{ ...oneLine, fontSize: 16, fontWeight: 800 }}>Спасибо за оценку!</span>
-        <span style={{ ...oneLine, fontSize: 12, fontWeight: 500, color: 'var(--app-text-muted)' }}>
+        <span style={{ ...oneLine, fontSize: '1rem', fontWeight: 800 }}>Спасибо за оценку!</span>
+        <span style={{ ...oneLine, fontSize: '0.75rem', fontWeight: 500, color: 'var(--app-text-muted)' }}>
           {second}
         </span>
       </span>

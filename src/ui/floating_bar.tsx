@@ -4,11 +4,13 @@
 import {
   useEffect,
   useEffectEvent,
+  useLayoutEffect,
   useRef,
   useState,
   useSyncExternalStore,
   type CSSProperties,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { animate } from 'motion/mini';
 import { useKeyboardInset, useReducedMotion } from './hooks';
@@ -86,6 +88,38 @@ export function floatingBarContainer(): HTMLDivElement {
   return container;
 }
 
+/**
+ * How far above the screen's bottom edge the bottom action bars of the layer the bars show in reach (the cart's,
+ * checkout's, a sheet's: elements marked `data-bottom-action-bar`), so that a bar stands above them rather than
+ * over their buttons; 0 when there is none.
+ */
+function actionBarLift(bars: Element | null): number {
+  const layer = bars?.parentElement;
+  if (!layer) return 0;
+  const ownLayer = layer instanceof HTMLDialogElement ? layer : null;
+  let lift = 0;
+  for (const el of layer.querySelectorAll('[data-bottom-action-bar]')) {
+    // Only the layer's own bars: not those of a layer beneath or of a closed one.
+    if (el.closest('dialog') !== ownLayer) continue;
+    const r = el.getBoundingClientRect();
+    if (r.height === 0 || r.top >= window.innerHeight) continue;
+    lift = Math.max(lift, window.innerHeight - r.top);
+  }
+  return lift;
+}
+
+/** The lift above the action bars, measured when the bar shows and again when the window's size changes. */
+function useActionBarLift(ref: RefObject<HTMLElement | null>): number {
+  const [lift, setLift] = useState(0);
+  useLayoutEffect(() => {
+    const measure = () => setLift(actionBarLift(ref.current?.closest('[data-floating-bars]') ?? null));
+    measure();
+    window.addEventListener('resize', measure);
+    return () => window.removeEventListener('resize', measure);
+  }, [ref]);
+  return lift;
+}
+
 const fadeInMs = 250;
 const fadeOutMs = 180;
 
@@ -148,6 +182,7 @@ function BarView({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const keyboard = useKeyboardInset();
+  const lift = useActionBarLift(ref);
   const left = useEffectEvent(onLeft);
 
   useEffect(() => {
@@ -198,7 +233,7 @@ function BarView({
               boxSizing: 'border-box',
               display: 'flex',
               alignItems: 'center',
-              fontSize: 14,
+              fontSize: '0.875rem',
               lineHeight: 1.4,
               boxShadow:
                 '0 3px 5px -1px rgba(0,0,0,.2), 0 6px 10px 0 rgba(0,0,0,.14), 0 1px 18px 0 rgba(0,0,0,.12)',
@@ -216,7 +251,11 @@ function BarView({
         position: 'absolute',
         left: side,
         right: side,
-        bottom: `calc(${bottom} + ${keyboard}px)`,
+        // Above the layer's bottom action bar, with the bar's own gap, when that is higher than its margin.
+        bottom:
+          lift > 0
+            ? `max(calc(${bottom} + ${keyboard}px), ${lift + 10}px)`
+            : `calc(${bottom} + ${keyboard}px)`,
         display: 'flex',
         justifyContent: 'center',
         opacity: reduced ? 1 : 0,

@@ -35,6 +35,16 @@ export interface PagerProps {
   swipeable?: boolean;
   /** Share of the pager's width that one page takes (below 1 the next page peeks in); 1 unless given. */
   viewportFraction?: number;
+  /**
+   * Where a page rests: at the pager's start edge (the next page peeks in on the end side), or centred (both
+   * neighbours peek in, and the first and last pages rest centred too). "start" unless given.
+   */
+  align?: 'start' | 'center';
+  /**
+   * Room around the pages, in CSS pixels, where what they draw (a card's shadow) shows instead of being cut at
+   * the pager's box; the pager's own box stays where it is. None unless given; a page then clips what it draws.
+   */
+  bleed?: { readonly x: number; readonly y: number };
   /** Duration of `animateTo`; 320 ms unless given. */
   animationMs?: number;
   /** The easing of `animateTo` as a cubic Bézier curve; ease-out cubic unless given. */
@@ -135,6 +145,8 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     renderPage,
     swipeable = true,
     viewportFraction = 1,
+    align = 'start',
+    bleed,
     animationMs = 320,
     animationEase = [0.33, 1, 0.68, 1],
     animateUnderReducedMotion = false,
@@ -169,7 +181,13 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     live.current = { onSettle, count, reduced, animationMs, animationEase, fraction, mountRadius };
   });
 
-  const pageWidth = (): number => (scrollerRef.current?.clientWidth ?? 0) * live.current.fraction;
+  // Every page has the same width: the first one's, as laid out (the pager's box less its bleed or centring).
+  const pageWidth = (): number => {
+    const el = scrollerRef.current;
+    const first = el?.firstElementChild;
+    if (first) return first.getBoundingClientRect().width;
+    return (el?.clientWidth ?? 0) * live.current.fraction;
+  };
 
   const settle = (i: number) => {
     current.current = i;
@@ -387,6 +405,20 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Centred pages: the pager pads both sides by half of what a page leaves free, so a page at rest sits in the
+  // middle; a bleed pads all sides and pulls the box out by as much.
+  const centred = align === 'center' && fraction < 1;
+  const inset = centred ? `${((1 - fraction) / 2) * 100}%` : bleed ? `${bleed.x}px` : undefined;
+  const room: CSSProperties = centred
+    ? { paddingInline: inset, scrollPaddingInline: inset, boxSizing: 'border-box' }
+    : bleed
+      ? {
+          padding: `${bleed.y}px ${bleed.x}px`,
+          margin: `${-bleed.y}px ${-bleed.x}px`,
+          scrollPaddingInline: inset,
+        }
+      : {};
+
   const pages: ReactNode[] = [];
   for (let i = 0; i < count; i++) {
     const shown = inWindow(window_, i);
@@ -395,15 +427,15 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         key={pageKey ? pageKey(i) : i}
         data-pager-page={i}
         style={{
-          flex: `0 0 ${fraction * 100}%`,
+          flex: `0 0 ${centred ? 100 : fraction * 100}%`,
           height: '100%',
           minWidth: 0,
           position: 'relative',
-          overflowY: 'auto',
+          overflowY: bleed ? 'visible' : 'auto',
           overscrollBehaviorY: 'contain',
-          // Each page is sized by the pager alone, so what changes inside one is laid out and painted without
-          // touching the others.
-          contain: 'strict',
+          // Each page is sized by the pager alone, so what changes inside one is laid out (and, without a bleed,
+          // painted) without touching the others.
+          contain: bleed ? 'size layout style' : 'strict',
           scrollSnapAlign: 'start',
           scrollSnapStop: 'always',
         }}
@@ -427,6 +459,7 @@ export const Pager = forwardRef<PagerHandle, PagerProps>(function Pager(
         scrollbarWidth: 'none',
         touchAction: swipeable ? 'pan-x pan-y' : 'pan-y',
         ...style,
+        ...room,
       }}
     >
       <PagerMotionContext.Provider value={motion}>{pages}</PagerMotionContext.Provider>

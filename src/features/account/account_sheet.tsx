@@ -388,13 +388,55 @@ export const _AccountSheet = function AccountSheet({
         ))}
       </div>
       <div role="tabpanel" aria-label={_tabTitles[_tab]} style={{ flex: 1, minHeight: 0, marginTop: 22 }}>
-        <div
-          key={contentKey}
-          className={reduced ? undefined : 'account-content-fade'}
-          style={{ height: '100%' }}
-        >
+        <_ContentCrossFade contentKey={contentKey} reduced={reduced}>
           {content}
+        </_ContentCrossFade>
+      </div>
+    </div>
+  );
+};
+
+/**
+ * A change of content cross-fades over 220 ms: the content shown until now stays, fading out above the new one
+ * as it fades in, and goes when its fade is over. Under reduced motion the new content shows at once.
+ */
+const _ContentCrossFade = function ContentCrossFade({
+  contentKey,
+  reduced,
+  children,
+}: {
+  contentKey: string;
+  reduced: boolean;
+  children: ReactNode;
+}) {
+  const [shown, setShown] = useState({ key: contentKey, node: children });
+  const [leaving, setLeaving] = useState<{ key: string; node: ReactNode } | null>(null);
+  if (shown.key !== contentKey) {
+    setLeaving(reduced ? null : shown);
+    setShown({ key: contentKey, node: children });
+  } else if (shown.node !== children) {
+    setShown({ key: contentKey, node: children });
+  }
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      {leaving && (
+        <div
+          key={leaving.key}
+          className="account-content-fade-out"
+          aria-hidden="true"
+          inert
+          onAnimationEnd={(e) => e.target === e.currentTarget && setLeaving(null)}
+          style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+        >
+          {leaving.node}
         </div>
+      )}
+      <div
+        key={contentKey}
+        className={reduced ? undefined : 'account-content-fade'}
+        style={{ height: '100%' }}
+      >
+        {children}
       </div>
     </div>
   );
@@ -441,7 +483,7 @@ export const _LoadError = function LoadError({ onRetry }: { onRetry: () => void 
           background: 'transparent',
           color: accentText,
           fontWeight: 700,
-          fontSize: 16,
+          fontSize: '1rem',
           cursor: 'pointer',
         }}
       >

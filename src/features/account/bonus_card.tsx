@@ -48,7 +48,7 @@ export const _AccountLogo = function AccountLogo() {
         borderRadius: 24,
         background: accent,
         color: '#fff',
-        fontSize: 25,
+        fontSize: '1.5625rem',
         fontWeight: 700,
         display: 'flex',
         alignItems: 'center',
@@ -87,8 +87,8 @@ export const _CardTab = function CardTab({
     <div className="account-tab-scroll" data-testid="account-card-tab">
       <_BonusCard account={account} controller={controller} refreshingBalance={refreshingBalance} />
       <_LoyaltyLevelsCarousel tier={account.loyaltyTier} />
-      <h3 style={{ margin: '26px 0 0', fontSize: 20, fontWeight: 800 }}>Ваши подарки</h3>
-      <p style={{ margin: '4px 0 12px', fontSize: 14, color: colors.css.textMuted }}>
+      <h3 style={{ margin: '26px 0 0', fontSize: '1.25rem', fontWeight: 800 }}>Ваши подарки</h3>
+      <p style={{ margin: '4px 0 12px', fontSize: '0.875rem', color: colors.css.textMuted }}>
         {gifts.length > 0
           ? 'Доступный подарок можно бесплатно добавить в корзину.'
           : 'Здесь появятся блюда и напитки, выигранные в заданиях.'}
@@ -142,18 +142,28 @@ const _BonusCard = function BonusCard({
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <_AccountLogo />
-        <div style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800 }}>Велк · Кофе</div>
+        <div style={{ flex: 1, minWidth: 0, fontSize: '1.125rem', fontWeight: 800 }}>Велк · Кофе</div>
         <_BalanceChip controller={controller} account={account} refreshing={refreshingBalance} />
       </div>
-      <div style={{ fontSize: 12, fontWeight: 700, color: 'rgb(255 255 255 / 0.54)', whiteSpace: 'pre' }}>
+      <div
+        style={{ fontSize: '0.75rem', fontWeight: 700, color: 'rgb(255 255 255 / 0.54)', whiteSpace: 'pre' }}
+      >
         {'Б О Н У С Н А Я   К А Р Т А'}
       </div>
       <div style={{ display: 'flex', alignItems: 'flex-end', gap: 12 }}>
         <div
           data-testid="bonus-card-phone"
-          style={{ flex: 1, minWidth: 0, fontSize: 18, fontWeight: 800, whiteSpace: 'nowrap' }}
+          style={{ flex: 1, minWidth: 0, fontSize: '1.125rem', fontWeight: 800, overflowWrap: 'anywhere' }}
         >
-          {_phone(account.phone)}
+          {/* Beside the code on a narrow card the number breaks between its groups, never inside one. */}
+          {_phone(account.phone)
+            .split(' ')
+            .map((part, i) => (
+              <span key={i} style={{ whiteSpace: 'nowrap' }}>
+                {i > 0 ? ' ' : ''}
+                {part}
+              </span>
+            ))}
         </div>
         <div
           style={{
@@ -198,7 +208,7 @@ const _BalanceChip = function BalanceChip({
         background: accentFill,
         color: '#fff',
         fontWeight: 800,
-        fontSize: 16,
+        fontSize: '1rem',
       }}
     >
       {refreshing && (
@@ -268,6 +278,7 @@ export const _LoyaltyLevelsCarousel = function LoyaltyLevelsCarousel({ tier }: {
         index={_currentLevelIndex}
         onSettle={setVisibleIndex}
         viewportFraction={0.94}
+        align="center"
         mountRadius={2}
         data-testid="loyalty-levels-carousel"
         aria-label="Уровни программы лояльности"
@@ -357,12 +368,14 @@ export const _LoyaltyLevelCard = function LoyaltyLevelCard({
         }}
       >
         <div aria-hidden="true" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <div style={{ fontSize: 34, fontWeight: 900, color: textColor, flex: 'none' }}>
+          <div style={{ fontSize: '2.125rem', fontWeight: 900, color: textColor, flex: 'none' }}>
             {level.ratePercent}%
           </div>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 17, fontWeight: 800 }}>{level.title} уровень</div>
-            <div style={{ fontSize: 13, color: colors.css.textMuted, marginTop: 2 }}>{model.statusText}</div>
+            <div style={{ fontSize: '1.0625rem', fontWeight: 800 }}>{level.title} уровень</div>
+            <div style={{ fontSize: '0.8125rem', color: colors.css.textMuted, marginTop: 2 }}>
+              {model.statusText}
+            </div>
           </div>
           <Icon
             name={icon}
@@ -399,7 +412,7 @@ export const _LoyaltyLevelCard = function LoyaltyLevelCard({
               display: 'flex',
               justifyContent: 'space-between',
               marginTop: 8,
-              fontSize: 13,
+              fontSize: '0.8125rem',
               color: colors.css.textMuted,
             }}
           >
@@ -485,19 +498,23 @@ export const _GiftRewardCard = function GiftRewardCard({
       <div aria-hidden="true" style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
         <div
           style={{
-            fontSize: 16,
+            fontSize: '1rem',
             fontWeight: 800,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
             overflow: 'hidden',
+            // A word longer than the column breaks (hyphenated where the browser can), so that a cut title
+            // ends in the ellipsis instead of mid-word at the edge.
+            overflowWrap: 'anywhere',
+            hyphens: 'auto',
           }}
         >
           {_giftTitle(reward)}
         </div>
         <div
           style={{
-            fontSize: 13,
+            fontSize: '0.8125rem',
             fontWeight: 700,
             marginTop: 4,
             color: can ? accentText : colors.css.textMuted,
@@ -544,7 +561,7 @@ export const _EmptyGiftsCard = function EmptyGiftsCard() {
       }}
     >
       <Icon name="card_giftcard" size={28} color={colors.css.textMuted} />
-      <span style={{ fontSize: 14, color: colors.css.textMuted }}>
+      <span style={{ fontSize: '0.875rem', color: colors.css.textMuted }}>
         Выполняйте задания и серии — полученные подарки будут храниться здесь.
       </span>
     </div>

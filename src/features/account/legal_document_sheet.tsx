@@ -268,7 +268,7 @@ export const _LegalDocumentSheet = function LegalDocumentSheet({
         {_failed ? (
           <div className="legal-error" data-testid="legal-error">
             <Icon name="cloud_off" size={42} color="var(--app-text-muted)" />
-            <p style={{ margin: '12px 0 10px', fontSize: 16 }}>{legalLoadFailedMessage}</p>
+            <p style={{ margin: '12px 0 10px', fontSize: '1rem' }}>{legalLoadFailedMessage}</p>
             <button type="button" className="profile-text-button" onClick={retry}>
               Повторить
             </button>

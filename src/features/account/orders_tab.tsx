@@ -7,7 +7,7 @@ import { Icon } from '../../ui/icon';
 import { showModalSheet } from '../../ui/navigator';
 import { accentFill, useTextAccents, withAlpha } from '../gamification/active_series_card';
 import { _money, type AccountOrder } from '../menu/models';
-import { _activeOrderDate, _activeOrderStatusColor } from '../orders/active_order_status';
+import { _activeOrderDate, _activeOrderStatusColor, _statusLabelColor } from '../orders/active_order_status';
 import { useRepeatRunning } from '../orders/repeat_guard';
 import { orderItemsSummary } from '../orders/repeat_order_text';
 import { _feedbackRatingAccessibility, _feedbackRatingLook, _orderRating } from './orders_tab_logic';
@@ -42,7 +42,7 @@ export const _OrdersTab = function OrdersTab({
         data-testid="account-orders-tab"
         style={{ display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
-        <p style={{ margin: 0, textAlign: 'center', color: colors.css.textMuted, fontSize: 15 }}>
+        <p style={{ margin: 0, textAlign: 'center', color: colors.css.textMuted, fontSize: '0.9375rem' }}>
           Здесь появится история ваших заказов
         </p>
       </div>
@@ -129,8 +129,8 @@ const _OrderCard = function OrderCard({
       />
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12, pointerEvents: 'none' }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 17, fontWeight: 800 }}>Заказ №{order.number}</div>
-          <div style={{ fontSize: 13, marginTop: 3, color: colors.css.textMuted }}>
+          <div style={{ fontSize: '1.0625rem', fontWeight: 800 }}>Заказ №{order.number}</div>
+          <div style={{ fontSize: '0.8125rem', marginTop: 3, color: colors.css.textMuted }}>
             {_activeOrderDate(order.createdAt)}
           </div>
         </div>
@@ -138,7 +138,7 @@ const _OrderCard = function OrderCard({
       </div>
       <div
         style={{
-          fontSize: 14,
+          fontSize: '0.875rem',
           color: colors.css.textMuted,
           display: '-webkit-box',
           WebkitLineClamp: 2,
@@ -164,7 +164,7 @@ const _OrderCard = function OrderCard({
             background: withAlpha(accentColor, 0.08),
             color: accentText,
             font: 'inherit',
-            fontSize: 15,
+            fontSize: '0.9375rem',
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -185,7 +185,7 @@ const _OrderCard = function OrderCard({
         )
       )}
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ flex: 1, fontSize: 18, fontWeight: 800, pointerEvents: 'none' }}>
+        <span style={{ flex: 1, fontSize: '1.125rem', fontWeight: 800, pointerEvents: 'none' }}>
           {_money(order.total)}
         </span>
         <button
@@ -204,7 +204,7 @@ const _OrderCard = function OrderCard({
             background: 'transparent',
             color: colors.css.text,
             font: 'inherit',
-            fontSize: 15,
+            fontSize: '0.9375rem',
             fontWeight: 700,
             display: 'inline-flex',
             alignItems: 'center',
@@ -238,9 +238,9 @@ export const _StatusPill = function StatusPill({ order }: { order: AccountOrder 
         flex: 'none',
         padding: '5px 10px',
         borderRadius: 999,
-        fontSize: 13,
+        fontSize: '0.8125rem',
         fontWeight: 600,
-        color: cssColor(tone),
+        color: _statusLabelColor(order.statusTone),
         background: withAlpha(tone, 0.16),
         whiteSpace: 'nowrap',
       }}
@@ -259,7 +259,14 @@ export const _FeedbackRatingLabel = function FeedbackRatingLabel({ rating }: { r
       role="img"
       data-testid="feedback-rating-label"
       aria-label={_feedbackRatingAccessibility(rating)}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 6, color, fontSize: 14, fontWeight: 700 }}
+      style={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 6,
+        color,
+        fontSize: '0.875rem',
+        fontWeight: 700,
+      }}
     >
       <Icon name={look.icon} size={20} color={color} fill={look.filled} />
       {look.text}
@@ -332,7 +339,7 @@ const _OrderDetails = function OrderDetails({
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-        <h2 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 22, fontWeight: 800 }}>
+        <h2 style={{ margin: 0, flex: 1, minWidth: 0, fontSize: '1.375rem', fontWeight: 800 }}>
           Заказ №{order.number}
         </h2>
         <button
@@ -388,14 +395,21 @@ const _OrderDetails = function OrderDetails({
               />
             </span>
             <span style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 15, fontWeight: 700 }}>{item.title}</span>
+              <span style={{ display: 'block', fontSize: '0.9375rem', fontWeight: 700 }}>{item.title}</span>
               {item.description !== '' && (
-                <span style={{ display: 'block', fontSize: 13, marginTop: 2, color: colors.css.textMuted }}>
+                <span
+                  style={{
+                    display: 'block',
+                    fontSize: '0.8125rem',
+                    marginTop: 2,
+                    color: colors.css.textMuted,
+                  }}
+                >
                   {item.description}
                 </span>
               )}
             </span>
-            <span style={{ flex: 'none', fontSize: 14, fontWeight: 700 }}>
+            <span style={{ flex: 'none', fontSize: '0.875rem', fontWeight: 700 }}>
               {item.quantity} × {_money(item.price)}
             </span>
           </li>
@@ -413,7 +427,7 @@ const _OrderDetails = function OrderDetails({
               background: accentFill,
               color: '#fff',
               font: 'inherit',
-              fontSize: 16,
+              fontSize: '1rem',
               fontWeight: 700,
               display: 'flex',
               alignItems: 'center',
@@ -432,7 +446,7 @@ const _OrderDetails = function OrderDetails({
             </div>
           )
         )}
-        <div style={{ display: 'flex', alignItems: 'center', fontSize: 17, fontWeight: 800 }}>
+        <div style={{ display: 'flex', alignItems: 'center', fontSize: '1.0625rem', fontWeight: 800 }}>
           <span style={{ flex: 1 }}>Сумма</span>
           <span>{_money(order.total)}</span>
         </div>

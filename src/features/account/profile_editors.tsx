@@ -145,7 +145,13 @@ export const _EditNameSheet = function EditNameSheet({ initialName, onSave, clos
 
 const _SaveButton = function SaveButton({ saving, label }: { saving: boolean; label: string }) {
   return (
-    <button type="submit" className="profile-filled-button" disabled={saving} aria-busy={saving}>
+    <button
+      type="submit"
+      className="profile-filled-button"
+      disabled={saving}
+      aria-busy={saving}
+      data-bottom-action-bar=""
+    >
       {saving ? <span className="velk-spinner" role="status" aria-label="Сохраняем" /> : label}
     </button>
   );
@@ -346,7 +352,7 @@ export const _EditProfileSheet = function EditProfileSheet({
 
         <div>
           <div className="profile-input-label">Любимые вкусы</div>
-          <p className="profile-editor-lead" style={{ fontSize: 14 }}>
+          <p className="profile-editor-lead" style={{ fontSize: '0.875rem' }}>
             Можно выбрать несколько вариантов
           </p>
         </div>
@@ -477,7 +483,7 @@ const _BirthdayPicker = function BirthdayPicker({
           padding: '0 12px 8px 22px',
         }}
       >
-        <h2 style={{ margin: 0, fontSize: 20 }}>Дата рождения</h2>
+        <h2 style={{ margin: 0, fontSize: '1.25rem' }}>Дата рождения</h2>
         <button type="button" className="profile-text-button" onClick={() => close(shown)}>
           Готово
         </button>

@@ -331,7 +331,7 @@ const _CartContent = function CartContent({
       <ul className="cart-list" aria-label="Позиции корзины">
         {cards}
       </ul>
-      <div className="cart-panel">
+      <div className="cart-panel" data-bottom-action-bar="">
         <div className="cart-panel-total">
           <span>Итого</span>
           <span>{_money(cart.total)}</span>

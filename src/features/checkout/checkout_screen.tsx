@@ -413,7 +413,7 @@ export function CheckoutScreen({ controller, cart, onClose }: CheckoutScreenProp
         style={{ flex: '1 1 auto', minHeight: 0 }}
         data-testid="checkout-pager"
       />
-      <div className="checkout-bottom">
+      <div className="checkout-bottom" data-bottom-action-bar="">
         <button
           type="button"
           className="checkout-primary"

@@ -2,7 +2,7 @@
 // picture, the route of step markers, the marker itself, the progress line and the reward medallion.
 import './gamification.css';
 import { useState, type CSSProperties } from 'react';
-import { accentColor, cssColor, useAppColors, useAppTheme } from '../../app/app_theme';
+import { accentColor, accentFillColor, cssColor, useAppColors, useAppTheme } from '../../app/app_theme';
 import { AppCachedImage } from '../../core/cached_media';
 import { useReducedMotion, useTextScale } from '../../ui/hooks';
 import { Icon, type IconName } from '../../ui/icon';
@@ -13,8 +13,8 @@ export { _activeStepDescription, compactGamificationCardHeight, seriesIcon };
 
 export const accent = cssColor(accentColor);
 export const gold = cssColor(0xffcfa36b);
-/** The accent a little deeper, for filled controls with white labels: white on the accent itself reads 3.4:1. */
-export const accentFill = '#c24d38';
+/** The accent behind white labels below the large sizes. */
+export const accentFill = cssColor(accentFillColor);
 const goldOutline = cssColor(0x66cfa36b);
 const bronze = cssColor(0xff8b623d);
 
@@ -334,16 +334,16 @@ export function ActiveSeriesCard({ series, onTap }: { series: Series; onTap: () 
             pointerEvents: 'none',
           }}
         >
-          <span style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
+          <span style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
             СЕРИЯ НЕДЕЛИ
           </span>
-          <span style={_oneLine({ fontSize: 17, fontWeight: 800 })}>{series.title}</span>
-          <span style={_oneLine({ fontSize: 13, color: colors.css.textMuted })}>
+          <span style={_oneLine({ fontSize: '1.0625rem', fontWeight: 800 })}>{series.title}</span>
+          <span style={_oneLine({ fontSize: '0.8125rem', color: colors.css.textMuted })}>
             {_activeStepDescription(series)}
           </span>
           <span style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 }}>
             <SeriesRoutePreview series={series} />
-            <span style={{ fontSize: 13, fontWeight: 700, flex: 'none' }}>
+            <span style={{ fontSize: '0.8125rem', fontWeight: 700, flex: 'none' }}>
               {series.completedCount}/{series.totalCount}
             </span>
           </span>

@@ -147,24 +147,33 @@ export const _GamificationDetailSheet = function GamificationDetailSheet({
         style={{ padding: '16px 20px 0', display: 'flex', flexDirection: 'column', gap: 14 }}
       >
         <div>
-          <div style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.4, color: accentText }}>
+          <div style={{ fontSize: '0.75rem', fontWeight: 700, letterSpacing: 1.4, color: accentText }}>
             {data.eyebrow}
           </div>
-          <h2 style={{ margin: '6px 0 0', fontSize: 26, fontWeight: 900, lineHeight: 1.15 }}>{data.title}</h2>
+          <h2 style={{ margin: '6px 0 0', fontSize: '1.625rem', fontWeight: 900, lineHeight: 1.15 }}>
+            {data.title}
+          </h2>
           {data.description !== '' && (
-            <p style={{ margin: '8px 0 0', fontSize: 15, lineHeight: 1.4, color: colors.css.textMuted }}>
+            <p
+              style={{
+                margin: '8px 0 0',
+                fontSize: '0.9375rem',
+                lineHeight: 1.4,
+                color: colors.css.textMuted,
+              }}
+            >
               {data.description}
             </p>
           )}
         </div>
         <div style={card(colors)} data-testid="gamification-progress-card">
           <div style={{ display: 'flex', alignItems: 'baseline', gap: 12 }}>
-            <span style={{ flex: 1, fontWeight: 700, fontSize: 16 }}>{data.statusLabel}</span>
+            <span style={{ flex: 1, fontWeight: 700, fontSize: '1rem' }}>{data.statusLabel}</span>
             <span
               data-testid="gamification-progress-numbers"
               style={{
                 fontWeight: 800,
-                fontSize: 16,
+                fontSize: '1rem',
                 color: data.completed ? colors.css.textMuted : accentText,
               }}
             >
@@ -219,7 +228,9 @@ const _RequirementList = function RequirementList({
   const colors = useAppColors();
   return (
     <div style={card(colors)}>
-      <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: colors.css.textMuted }}>
+      <div
+        style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1.2, color: colors.css.textMuted }}
+      >
         СОРТА ФИЛЬТР-КОФЕ
       </div>
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 10 }}>
@@ -237,7 +248,7 @@ const _RequirementList = function RequirementList({
               borderRadius: 22,
               border: `1px solid ${r.completed ? accent : colors.css.border}`,
               background: r.completed ? withAlpha(0xffe0664f, 0.14) : colors.css.surfaceMuted,
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: 600,
             }}
           >
@@ -279,8 +290,8 @@ const _DetailInfoRow = function DetailInfoRow({
     >
       <Icon name={icon} size={24} color={accent} />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 13, color: colors.css.textMuted }}>{label}</div>
-        <div style={{ fontSize: 15, fontWeight: 700, marginTop: 2 }}>{value}</div>
+        <div style={{ fontSize: '0.8125rem', color: colors.css.textMuted }}>{label}</div>
+        <div style={{ fontSize: '0.9375rem', fontWeight: 700, marginTop: 2 }}>{value}</div>
       </div>
     </div>
   );
@@ -295,7 +306,9 @@ const _RewardBundle = function RewardBundle({
   const { goldText } = useTextAccents();
   return (
     <div data-testid="gamification-reward-bundle" style={{ ...card(colors), border: `1px solid ${gold}` }}>
-      <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: goldText }}>ВЫ ПОЛУЧИТЕ</div>
+      <div style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
+        ВЫ ПОЛУЧИТЕ
+      </div>
       {components.map((c, i) => (
         <div key={i}>
           {i > 0 && <div style={{ height: 1, background: colors.css.border, margin: '10px 0' }} />}
@@ -341,14 +354,16 @@ const _RewardComponentRow = function RewardComponentRow({
         />
       </div>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1, color: colors.css.textMuted }}>
+        <div
+          style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1, color: colors.css.textMuted }}
+        >
           {typeLabel.toUpperCase()}
         </div>
-        <div style={{ fontSize: 16, fontWeight: 800, marginTop: 2 }}>{component.title}</div>
+        <div style={{ fontSize: '1rem', fontWeight: 800, marginTop: 2 }}>{component.title}</div>
         {description !== '' && (
           <div
             data-testid="gamification-reward-description"
-            style={{ fontSize: 13, color: colors.css.textMuted, marginTop: 2 }}
+            style={{ fontSize: '0.8125rem', color: colors.css.textMuted, marginTop: 2 }}
           >
             {description}
           </div>

@@ -155,11 +155,13 @@ export const _DailyChallengeCard = function DailyChallengeCard({
           data-testid={monthly ? `home-monthly-badge-${challenge.id}` : 'home-daily-badge'}
         />
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-          <span style={{ fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
+          <span style={{ fontSize: '0.6875rem', fontWeight: 700, letterSpacing: 1.2, color: goldText }}>
             {monthly ? 'ЗАДАНИЕ МЕСЯЦА' : 'ЗАДАНИЕ ДНЯ'}
           </span>
-          <span style={_oneLine({ fontSize: 17, fontWeight: 800 })}>{challenge.title}</span>
-          <span style={_oneLine({ fontSize: 13, color: colors.css.textMuted })}>{challenge.description}</span>
+          <span style={_oneLine({ fontSize: '1.0625rem', fontWeight: 800 })}>{challenge.title}</span>
+          <span style={_oneLine({ fontSize: '0.8125rem', color: colors.css.textMuted })}>
+            {challenge.description}
+          </span>
           <span style={{ display: 'flex', alignItems: 'center', gap: 10, marginTop: 4 }}>
             <span
               data-testid="challenge-progress-bar"
@@ -181,7 +183,7 @@ export const _DailyChallengeCard = function DailyChallengeCard({
                 }}
               />
             </span>
-            <span style={{ fontSize: 13, fontWeight: 700, flex: 'none' }}>
+            <span style={{ fontSize: '0.8125rem', fontWeight: 700, flex: 'none' }}>
               {challenge.progress}/{challenge.target}
             </span>
           </span>

@@ -48,7 +48,7 @@ function _openShelfEntry(entry: _ShelfEntry): void {
   else void showSeriesRewardDetail(placeholderSeries);
 }
 
-const sectionHeading = { margin: '26px 0 12px', fontSize: 20, fontWeight: 800 } as const;
+const sectionHeading = { margin: '26px 0 12px', fontSize: '1.25rem', fontWeight: 800 } as const;
 
 export function RewardsCollectionView({
   gamification,
@@ -64,15 +64,15 @@ export function RewardsCollectionView({
   return (
     <div data-testid="rewards-collection-view" style={{ display: 'flex', flexDirection: 'column' }}>
       <div style={{ textAlign: 'center', marginBottom: 18 }}>
-        <h2 style={{ margin: 0, fontSize: 26, fontWeight: 800 }}>Награды</h2>
+        <h2 style={{ margin: 0, fontSize: '1.625rem', fontWeight: 800 }}>Награды</h2>
         <p
           data-testid="rewards-counts"
-          style={{ margin: '4px 0 0', fontSize: 14, color: colors.css.textMuted }}
+          style={{ margin: '4px 0 0', fontSize: '0.875rem', color: colors.css.textMuted }}
         >
           {_rewardCountLabel(_rewardCount(entries))} · {_seriesCountLabel(_seriesCount(gamification))}
         </p>
-        <h3 style={{ margin: '14px 0 0', fontSize: 20, fontWeight: 800 }}>Моя коллекция</h3>
-        <p style={{ margin: '4px 0 0', fontSize: 14, color: colors.css.textMuted }}>
+        <h3 style={{ margin: '14px 0 0', fontSize: '1.25rem', fontWeight: 800 }}>Моя коллекция</h3>
+        <p style={{ margin: '4px 0 0', fontSize: '0.875rem', color: colors.css.textMuted }}>
           Собирайте награды за задания и открывайте новые вкусы.
         </p>
       </div>
@@ -183,7 +183,13 @@ const _CabinetRow = function CabinetRow({
       style={{ height: 126, display: 'flex', flexDirection: 'column' }}
     >
       <div
-        style={{ padding: '8px 12px 0', fontSize: 11, fontWeight: 700, letterSpacing: 1.2, color: goldText }}
+        style={{
+          padding: '8px 12px 0',
+          fontSize: '0.6875rem',
+          fontWeight: 700,
+          letterSpacing: 1.2,
+          color: goldText,
+        }}
       >
         {label}
       </div>
@@ -330,8 +336,10 @@ const _CollectionProgressCard = function CollectionProgressCard({
       style={{ marginTop: 22 }}
     >
       <div style={{ display: 'flex', alignItems: 'baseline', gap: 10, marginBottom: 10 }}>
-        <h3 style={{ margin: 0, fontSize: 18, fontWeight: 800, flex: 1, minWidth: 0 }}>{collection.title}</h3>
-        <span style={{ fontSize: 14, color: colors.css.textMuted, flex: 'none' }}>
+        <h3 style={{ margin: 0, fontSize: '1.125rem', fontWeight: 800, flex: 1, minWidth: 0 }}>
+          {collection.title}
+        </h3>
+        <span style={{ fontSize: '0.875rem', color: colors.css.textMuted, flex: 'none' }}>
           {collection.completedCount} из {collection.totalCount}
         </span>
       </div>
@@ -363,7 +371,7 @@ const _CollectionProgressCard = function CollectionProgressCard({
           ))}
         </div>
         {collection.rewardLabel !== '' && (
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6, fontSize: 14 }}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 6, fontSize: '0.875rem' }}>
             <Icon name="card_giftcard" size={20} color={accent} />
             <span style={{ color: accentText, fontWeight: 700 }}>{collection.rewardLabel}</span>
           </div>
@@ -432,7 +440,7 @@ const _ProgressAchievement = function ProgressAchievement({
       <span
         aria-hidden="true"
         style={{
-          fontSize: 12,
+          fontSize: '0.75rem',
           lineHeight: 1.25,
           textAlign: 'center',
           // The title is not dimmed with its circle: muted text at 38 % would be unreadable.
@@ -522,8 +530,8 @@ export const _IssuedRewardTile = function IssuedRewardTile({
         />
       </span>
       <span aria-hidden="true" style={{ flex: 1, minWidth: 0, pointerEvents: 'none' }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 800 }}>{reward.label}</span>
-        <span style={{ display: 'block', fontSize: 13, marginTop: 3, color: colors.css.textMuted }}>
+        <span style={{ display: 'block', fontSize: '0.9375rem', fontWeight: 800 }}>{reward.label}</span>
+        <span style={{ display: 'block', fontSize: '0.8125rem', marginTop: 3, color: colors.css.textMuted }}>
           Подробнее о награде
         </span>
       </span>
@@ -545,7 +553,7 @@ export const _IssuedRewardTile = function IssuedRewardTile({
             background: accentFill,
             color: '#fff',
             font: 'inherit',
-            fontSize: 14,
+            fontSize: '0.875rem',
             fontWeight: 700,
             cursor: adding ? 'default' : 'pointer',
             display: 'inline-flex',

@@ -88,7 +88,7 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
         >
           <Icon name="arrow_back" size={24} />
         </button>
-        <h2 style={{ margin: 0, fontSize: 24, fontWeight: 900 }}>Серии</h2>
+        <h2 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 900 }}>Серии</h2>
       </div>
 
       <_SeriesPeriodNavigator
@@ -105,8 +105,8 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
         <_SeriesChoiceStrip series={monthSeries} selectedId={selected.id} onSelect={setSelectedSeriesId} />
       )}
 
-      <h3 style={{ margin: '22px 0 0', fontSize: 20, fontWeight: 800 }}>Ваш путь</h3>
-      <p style={{ margin: '4px 0 14px', fontSize: 14, color: colors.css.textMuted }}>
+      <h3 style={{ margin: '22px 0 0', fontSize: '1.25rem', fontWeight: 800 }}>Ваш путь</h3>
+      <p style={{ margin: '4px 0 14px', fontSize: '0.875rem', color: colors.css.textMuted }}>
         Каждое задание — шаг к награде серии
       </p>
 
@@ -125,7 +125,7 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
       </div>
 
       <div style={{ display: 'flex', alignItems: 'center', marginTop: 22 }}>
-        <h3 style={{ flex: 1, margin: 0, fontSize: 18, fontWeight: 800 }}>Полученные награды</h3>
+        <h3 style={{ flex: 1, margin: 0, fontSize: '1.125rem', fontWeight: 800 }}>Полученные награды</h3>
         <button
           type="button"
           className="gamification-button"
@@ -138,7 +138,7 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
             gap: 2,
             color: accentText,
             fontWeight: 700,
-            fontSize: 14,
+            fontSize: '0.875rem',
             padding: '0 4px',
           }}
         >
@@ -218,13 +218,16 @@ const _SeriesPeriodNavigator = function SeriesPeriodNavigator({
         style={{ flex: 1, minWidth: 0, textAlign: 'center' }}
       >
         <div aria-hidden="true">
-          <div style={{ fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: accentText }}>
+          <div style={{ fontSize: '0.6875rem', fontWeight: 800, letterSpacing: 1.2, color: accentText }}>
             {caption}
           </div>
-          <div data-testid="series-period-title" style={{ fontSize: 18, fontWeight: 800, marginTop: 2 }}>
+          <div
+            data-testid="series-period-title"
+            style={{ fontSize: '1.125rem', fontWeight: 800, marginTop: 2 }}
+          >
             {series.seasonTitle}
           </div>
-          <div style={{ fontSize: 13, color: colors.css.textMuted, marginTop: 2 }}>
+          <div style={{ fontSize: '0.8125rem', color: colors.css.textMuted, marginTop: 2 }}>
             {monthNumber} из {monthCount}
           </div>
         </div>
@@ -287,7 +290,7 @@ const _SeriesChoiceStrip = function SeriesChoiceStrip({
               display: 'flex',
               alignItems: 'center',
               gap: 6,
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: 700,
               background: selected ? accentFill : colors.css.surface,
               color: selected ? '#fff' : colors.css.text,
@@ -351,7 +354,7 @@ const _SeriesRouteStep = function SeriesRouteStep({
             <span
               style={{
                 flex: 1,
-                fontSize: 16,
+                fontSize: '1rem',
                 fontWeight: 800,
                 color: step.status === 'upcoming' ? colors.css.textMuted : colors.css.text,
               }}
@@ -359,18 +362,22 @@ const _SeriesRouteStep = function SeriesRouteStep({
               {step.title}
             </span>
             <span
-              style={{ fontSize: 14, fontWeight: 700, color: active ? accentText : colors.css.textMuted }}
+              style={{
+                fontSize: '0.875rem',
+                fontWeight: 700,
+                color: active ? accentText : colors.css.textMuted,
+              }}
             >
               {step.progress} из {step.target}
             </span>
           </span>
-          <span style={{ display: 'block', fontSize: 14, color: colors.css.textMuted, marginTop: 3 }}>
+          <span style={{ display: 'block', fontSize: '0.875rem', color: colors.css.textMuted, marginTop: 3 }}>
             {step.description}
           </span>
           <span
             style={{
               display: 'block',
-              fontSize: 13,
+              fontSize: '0.8125rem',
               fontWeight: 700,
               marginTop: 4,
               color: active ? accentText : colors.css.textMuted,
@@ -418,14 +425,20 @@ const _SeriesRewardShowcase = function SeriesRewardShowcase({
       <span aria-hidden="true" style={{ display: 'contents' }}>
         <span style={{ flex: 1, minWidth: 0 }}>
           <span
-            style={{ display: 'block', fontSize: 11, fontWeight: 800, letterSpacing: 1.2, color: goldText }}
+            style={{
+              display: 'block',
+              fontSize: '0.6875rem',
+              fontWeight: 800,
+              letterSpacing: 1.2,
+              color: goldText,
+            }}
           >
             НАГРАДА СЕРИИ
           </span>
-          <span style={{ display: 'block', fontSize: 20, fontWeight: 900, marginTop: 4 }}>
+          <span style={{ display: 'block', fontSize: '1.25rem', fontWeight: 900, marginTop: 4 }}>
             {reward.title}
           </span>
-          <span style={{ display: 'block', fontSize: 14, color: colors.css.textMuted, marginTop: 4 }}>
+          <span style={{ display: 'block', fontSize: '0.875rem', color: colors.css.textMuted, marginTop: 4 }}>
             {reward.description}
           </span>
         </span>
@@ -479,7 +492,7 @@ const _ReceivedRewardItem = function ReceivedRewardItem({ reward }: { reward: Se
       </div>
       <div
         style={{
-          fontSize: 13,
+          fontSize: '0.8125rem',
           fontWeight: 700,
           textAlign: 'center',
           display: '-webkit-box',

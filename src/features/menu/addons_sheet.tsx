@@ -3,7 +3,7 @@
 // functions at the top; the views below only call them.
 import './addons_sheet.css';
 import { useEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
-import { accentColor, cssColor, useAppColors } from '../../app/app_theme';
+import { accentColor, accentFillColor, cssColor, useAppColors } from '../../app/app_theme';
 import { haptics } from '../../platform/haptics';
 import type { HapticKind } from '../../platform/interfaces';
 import { SheetHandle } from '../../ui/bottom_sheet';
@@ -319,6 +319,8 @@ export function _presentAddonsSheet(values: AddonsSheetValues): Promise<_AddonSh
 // ---- views ----
 
 const accent = cssColor(accentColor);
+/** Behind white text below the large sizes. */
+const accentFill = cssColor(accentFillColor);
 
 function withAlpha(argb: number, alpha: number): string {
   return cssColor((((Math.round(alpha * 255) & 0xff) << 24) | (argb & 0xffffff)) >>> 0);
@@ -486,8 +488,8 @@ const _AddonsSheet = function AddonsSheet({
           <Icon name="add" size={24} color={accent} />
         </span>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h2 style={{ margin: 0, fontSize: 20, fontWeight: 700, lineHeight: 1.2 }}>Добавки</h2>
-          <div className="addons-ellipsis" style={{ fontSize: 13, color: colors.css.textMuted }}>
+          <h2 style={{ margin: 0, fontSize: '1.25rem', fontWeight: 700, lineHeight: 1.2 }}>Добавки</h2>
+          <div className="addons-ellipsis" style={{ fontSize: '0.8125rem', color: colors.css.textMuted }}>
             {'К ' + productTitle}
           </div>
         </div>
@@ -546,12 +548,15 @@ const _AddonsSheet = function AddonsSheet({
       >
         <h3
           className="addons-ellipsis"
-          style={{ margin: 0, flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700 }}
+          style={{ margin: 0, flex: 1, minWidth: 0, fontSize: '1.0625rem', fontWeight: 700 }}
         >
           {heading}
         </h3>
         {hint !== null && (
-          <span style={{ fontSize: 13, color: colors.css.textMuted, flex: 'none' }} data-testid="addons-hint">
+          <span
+            style={{ fontSize: '0.8125rem', color: colors.css.textMuted, flex: 'none' }}
+            data-testid="addons-hint"
+          >
             {hint}
           </span>
         )}
@@ -592,8 +597,8 @@ const _AddonsSheet = function AddonsSheet({
           }}
         >
           <div style={{ flex: 'none', minWidth: 64 }}>
-            <div style={{ fontSize: 12, color: colors.css.textMuted }}>Выбрано</div>
-            <div style={{ fontSize: 20, fontWeight: 700 }} data-testid="addons-chosen-count">
+            <div style={{ fontSize: '0.75rem', color: colors.css.textMuted }}>Выбрано</div>
+            <div style={{ fontSize: '1.25rem', fontWeight: 700 }} data-testid="addons-chosen-count">
               {_chosenPortionCount(groups, choices)}
             </div>
           </div>
@@ -606,9 +611,9 @@ const _AddonsSheet = function AddonsSheet({
               minWidth: 0,
               height: 56,
               borderRadius: 18,
-              background: accent,
+              background: accentFill,
               color: '#fff',
-              fontSize: 16,
+              fontSize: '1rem',
               fontWeight: 700,
             }}
           >
@@ -651,15 +656,17 @@ const _AddonCategoryTab = function AddonCategoryTab({
         display: 'flex',
         alignItems: 'center',
         gap: 7,
-        background: active ? accent : colors.css.surfaceMuted,
+        background: active ? accentFill : colors.css.surfaceMuted,
         color: fg,
         fontWeight: 700,
-        fontSize: 14,
+        fontSize: '0.875rem',
         whiteSpace: 'nowrap',
       }}
     >
-      <Icon name={icon} size={18} color={fg} />
+      <Icon name={icon} size={18} color={fg} textless />
       <span>{label}</span>
+      {/* Read as its own word: the count is part of the name "Подача: 1". */}
+      {count > 0 && ' '}
       {count > 0 && (
         <span
           aria-hidden="true"
@@ -669,9 +676,9 @@ const _AddonCategoryTab = function AddonCategoryTab({
             boxSizing: 'border-box',
             padding: '0 6px',
             borderRadius: 10,
-            background: active ? '#fff' : accent,
-            color: active ? accent : '#fff',
-            fontSize: 12,
+            background: active ? '#fff' : accentFill,
+            color: active ? accentFill : '#fff',
+            fontSize: '0.75rem',
             fontWeight: 700,
             display: 'flex',
             alignItems: 'center',
@@ -772,12 +779,14 @@ const _AddonOptionTile = function AddonOptionTile({
         )}
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
           {measure !== '' && (
-            <span style={{ fontSize: 12, color: chosen ? accent : colors.css.textMuted }}>{measure}</span>
+            <span style={{ fontSize: '0.75rem', color: chosen ? accent : colors.css.textMuted }}>
+              {measure}
+            </span>
           )}
-          <span style={{ fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</span>
+          <span style={{ fontSize: '0.9375rem', fontWeight: 700, overflowWrap: 'anywhere' }}>{name}</span>
         </span>
         {!onInfo && (
-          <span style={{ flex: 'none', fontSize: 14, fontWeight: 600, whiteSpace: 'nowrap' }}>
+          <span style={{ flex: 'none', fontSize: '0.875rem', fontWeight: 600, whiteSpace: 'nowrap' }}>
             {_optionPriceText(option.price, amount)}
           </span>
         )}
@@ -847,7 +856,7 @@ const _AddonQuantityStepper = function AddonQuantityStepper({
         width: 112,
         height: 44,
         borderRadius: 22,
-        background: accent,
+        background: accentFill,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'space-between',
@@ -855,7 +864,7 @@ const _AddonQuantityStepper = function AddonQuantityStepper({
       }}
     >
       <_StepperButton tooltip="Уменьшить количество сиропа" icon="remove" onPressed={onDecrement} />
-      <span style={{ color: '#fff', fontWeight: 700, fontSize: 16 }}>
+      <span style={{ color: '#fff', fontWeight: 700, fontSize: '1rem' }}>
         <span aria-hidden="true">{amount}</span>
         <span className="addons-visually-hidden">{_syrupPortionsLabel(amount)}</span>
       </span>
@@ -1020,7 +1029,12 @@ const _AddonGroupCard = function AddonGroupCard({
         className="addons-clamp addons-card-title"
         lang="ru"
         aria-hidden="true"
-        style={{ WebkitLineClamp: summary !== '' ? 2 : 4, fontSize: 12, lineHeight: '13px', fontWeight: 600 }}
+        style={{
+          WebkitLineClamp: summary !== '' ? 2 : 4,
+          fontSize: '0.75rem',
+          lineHeight: '13px',
+          fontWeight: 600,
+        }}
       >
         {softHyphens(title)}
       </span>
@@ -1029,7 +1043,12 @@ const _AddonGroupCard = function AddonGroupCard({
       {summary !== '' && (
         <span
           className="addons-ellipsis"
-          style={{ maxWidth: '100%', fontSize: 11, lineHeight: '13px', color: 'rgba(255,255,255,0.72)' }}
+          style={{
+            maxWidth: '100%',
+            fontSize: '0.6875rem',
+            lineHeight: '13px',
+            color: 'rgba(255,255,255,0.72)',
+          }}
         >
           {summary}
         </span>

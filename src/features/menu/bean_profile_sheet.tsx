@@ -51,10 +51,10 @@ export const _BeanProfileSheet = function BeanProfileSheet({
     >
       <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ fontSize: 12, fontWeight: 700, letterSpacing: 1.4, color: accent }}>
+          <div style={{ fontSize: '0.75rem', fontWeight: 700, letterSpacing: 1.4, color: accent }}>
             ЗЕРНО ДЛЯ ФИЛЬТРА
           </div>
-          <h2 style={{ margin: '4px 0 0', fontSize: 26, fontWeight: 900, lineHeight: 1.15 }}>
+          <h2 style={{ margin: '4px 0 0', fontSize: '1.625rem', fontWeight: 900, lineHeight: 1.15 }}>
             {option.displayName}
           </h2>
         </div>
@@ -90,7 +90,7 @@ export const _BeanProfileSheet = function BeanProfileSheet({
       <p
         style={{
           margin: '16px 0 0',
-          fontSize: 15,
+          fontSize: '0.9375rem',
           lineHeight: 1.4,
           color: colors.css.textMuted,
           whiteSpace: 'pre-line',
@@ -119,7 +119,7 @@ export const _BeanProfileSheet = function BeanProfileSheet({
         </div>
       )}
 
-      <h3 style={{ margin: '22px 0 6px', fontSize: 18, fontWeight: 800 }}>Профиль вкуса</h3>
+      <h3 style={{ margin: '22px 0 6px', fontSize: '1.125rem', fontWeight: 800 }}>Профиль вкуса</h3>
       <_FlavorScale label="Кислотность" value={profile?.acidity ?? 0} />
       <_FlavorScale label="Сладость" value={profile?.sweetness ?? 0} />
       <_FlavorScale label="Горечь" value={profile?.bitterness ?? 0} />

@@ -160,7 +160,7 @@ export const _BreakfastBuilderSheet = function BreakfastBuilderSheet({
           />
         ))}
       </div>
-      <footer className="bb-footer">
+      <footer className="bb-footer" data-bottom-action-bar="">
         <div className="bb-footer-sums">
           <_AnimatedCalories calories={_calories} duration={reduced ? 0 : 260} />
           <span
@@ -263,7 +263,7 @@ const _GroupBlock = function GroupBlock({
       data-testid={`breakfast-group-${group.key}`}
     >
       <div className="bb-group-head">
-        <h3 className="bb-block-title" style={{ fontSize: isWide ? 24 : 20 }}>
+        <h3 className="bb-block-title" style={{ fontSize: isWide ? '1.5rem' : '1.25rem' }}>
           {group.title}
         </h3>
         <span className="bb-hint">{group.hint}</span>

@@ -65,16 +65,16 @@ export function BreakfastBuilderPromoCard({
       <span className="bb-promo-row" aria-hidden="true" style={{ gap: isWide ? 22 : 16 }}>
         <span className="bb-promo-bar" style={{ height: isWide ? 88 : 76 }} />
         <span className="bb-promo-text">
-          <span className="bb-promo-heading" style={{ fontSize: isWide ? 30 : 24 }}>
+          <span className="bb-promo-heading" style={{ fontSize: isWide ? '1.875rem' : '1.5rem' }}>
             {'Соберите свой\nзавтрак'}
           </span>
-          <span className="bb-promo-sub" style={{ fontSize: isWide ? 15 : 13 }}>
+          <span className="bb-promo-sub" style={{ fontSize: isWide ? '0.9375rem' : '0.8125rem' }}>
             Основа и дополнения
           </span>
         </span>
         <span
           className={motion ? 'bb-promo-chip bb-promo-chip-in' : 'bb-promo-chip'}
-          style={{ fontSize: isWide ? 15 : 13, color: brown, background: cream }}
+          style={{ fontSize: isWide ? '0.9375rem' : '0.8125rem', color: brown, background: cream }}
         >
           {_opening ? (
             <span className="velk-spinner bb-promo-spinner" style={{ color: brown }} />

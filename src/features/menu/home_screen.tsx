@@ -28,7 +28,7 @@ import { useWideLayout } from '../../ui/hooks';
 import { runRepeat } from '../orders/repeat_guard';
 import type { AccountOrder, BootstrapData, BreakfastBuilderData, ShopData } from './models';
 import { _makeTabs, productFamilyFor, type _MenuTab } from './home_tabs';
-import { _BrandMark, _CartBar, _MenuPage, accent, heroHeight } from './menu_pages';
+import { _BrandMark, _CartBar, _MenuPage, accent, accentFill, heroHeight } from './menu_pages';
 import { _ReviewPromptSlot } from '../orders/order_slots';
 
 export type ThemeMode = 'light' | 'dark';
@@ -165,10 +165,10 @@ export const _ErrorScreen = function ErrorScreen({
         }}
       >
         <_BrandMark size={78} />
-        <h1 style={{ margin: 0, fontSize: 24, fontWeight: 800, textAlign: 'center' }}>
+        <h1 style={{ margin: 0, fontSize: '1.5rem', fontWeight: 800, textAlign: 'center' }}>
           Не удалось загрузить меню
         </h1>
-        <p style={{ margin: 0, textAlign: 'center', fontSize: 15, lineHeight: 1.45 }}>{message}</p>
+        <p style={{ margin: 0, textAlign: 'center', fontSize: '0.9375rem', lineHeight: 1.45 }}>{message}</p>
         <button
           type="button"
           onClick={onRetry}
@@ -177,9 +177,9 @@ export const _ErrorScreen = function ErrorScreen({
             minHeight: 52,
             border: 0,
             borderRadius: 16,
-            background: accent,
+            background: accentFill,
             color: '#fff',
-            fontSize: 16,
+            fontSize: '1rem',
             fontWeight: 700,
             fontFamily: 'inherit',
             cursor: 'pointer',
@@ -201,7 +201,7 @@ const _ShopPicker = function ShopPicker({
 }) {
   return (
     <div style={{ maxWidth: 680, margin: '0 auto', padding: '4px 0 16px' }}>
-      <h2 style={{ margin: '8px 20px 12px', fontSize: 22, fontWeight: 700 }}>Выберите кофейню</h2>
+      <h2 style={{ margin: '8px 20px 12px', fontSize: '1.375rem', fontWeight: 700 }}>Выберите кофейню</h2>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {data.shops.map((shop) => {
           const current = shop.id === data.shop.id;
@@ -240,11 +240,11 @@ const _ShopPicker = function ShopPicker({
                   <Icon name="local_cafe" size={22} color="#fff" />
                 </span>
                 <span style={{ flex: 1, minWidth: 0 }}>
-                  <span style={{ display: 'block', fontWeight: 700, fontSize: 16 }}>{shop.name}</span>
+                  <span style={{ display: 'block', fontWeight: 700, fontSize: '1rem' }}>{shop.name}</span>
                   <span
                     style={{
                       display: 'block',
-                      fontSize: 13,
+                      fontSize: '0.8125rem',
                       color: 'var(--app-text-muted)',
                       whiteSpace: 'pre-line',
                     }}

@@ -24,18 +24,20 @@ import {
 import type { _MenuTab } from './home_tabs';
 import { AppCachedImage, CachedLoopingVideo, packagedAssetUrl } from '../../core/cached_media';
 import { Icon } from '../../ui/icon';
-import { accentColor, cssColor } from '../../app/app_theme';
+import { accentColor, accentFillColor, cssColor } from '../../app/app_theme';
 import { PullToRefresh } from '../../ui/pull_to_refresh';
 import { usePagerMotion } from '../../ui/pager';
 import { usePaintedFrames } from '../../ui/navigator';
 import { inIdleMoment, whenIdle } from './idle_steps';
-import { useReducedMotion } from '../../ui/hooks';
+import { useReducedMotion, useTextScale } from '../../ui/hooks';
 import { BreakfastBuilderPromoCard } from './breakfast_promo';
 import { _RepeatOrderSlot, _StartGamification } from './start_blocks';
 import { _ActiveOrdersSlot } from '../orders/order_slots';
 import type { CancelOrder, ConfirmReceived, SubmitFeedback } from '../orders/active_order_status';
 
 export const accent = cssColor(accentColor);
+/** Behind white text below the large sizes. */
+export const accentFill = cssColor(accentFillColor);
 
 export function heroHeight(screenHeight: number, isWide: boolean): number {
   return isWide ? Math.min(0.54 * screenHeight, 600) : Math.min(0.5 * screenHeight, 450);
@@ -201,7 +203,7 @@ const _ShopName = function ShopName({ name, size }: { name: string; size: number
   return (
     <span
       ref={rowRef}
-      style={{ display: 'flex', alignItems: 'center', gap: 2, fontWeight: 700, lineHeight: '18px' }}
+      style={{ display: 'flex', alignItems: 'center', gap: 2, fontWeight: 700, lineHeight: '1.125rem' }}
     >
       <span
         ref={textRef}
@@ -230,6 +232,7 @@ const _HeroHeader = function HeroHeader({
   onOpenSearch,
   onOpenAccount,
 }: HeroProps) {
+  const textScale = useTextScale();
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: `12px ${isWide ? 32 : 16}px 0` }}>
       <_BrandMark size={44} />
@@ -251,8 +254,8 @@ const _HeroHeader = function HeroHeader({
           fontFamily: 'inherit',
         }}
       >
-        <_ShopName name={shop.name} size={isWide ? 15 : 13} />
-        <span style={{ display: 'block', fontSize: 12, opacity: 0.9 }}>{shop.shortHours}</span>
+        <_ShopName name={shop.name} size={(isWide ? 15 : 13) * textScale} />
+        <span style={{ display: 'block', fontSize: '0.75rem', opacity: 0.9 }}>{shop.shortHours}</span>
       </button>
       <button
         type="button"
@@ -283,7 +286,10 @@ const _HeroSection = memo(function HeroSection(props: HeroProps) {
   const title = banner ? banner.title : tabTitle;
   const radius = isWide ? 36 : 28;
   return (
-    <section
+    // A group, not a landmark: every page of the pager has its hero, and the pages beside the one in view would
+    // give the document several regions of one name.
+    <div
+      role="group"
       aria-label={title || tabTitle}
       style={{
         position: 'relative',
@@ -295,7 +301,7 @@ const _HeroSection = memo(function HeroSection(props: HeroProps) {
       }}
     >
       {ready && <_HeroContent {...props} />}
-    </section>
+    </div>
   );
 });
 
@@ -322,6 +328,22 @@ const _HeroContent = function HeroContent(props: HeroProps) {
   );
 };
 
+// The texts over the picture stay white on any picture, light or dark: a shade behind the header and one
+// behind the banner's texts, each dark enough under the texts (with the veil, at most a mid grey where the
+// picture is white: 4.5:1 for white text) and fading out into the picture beyond them.
+const heroShadeAlpha = 0.52;
+/** How far a shade fades out beyond the texts it lies under. */
+const heroShadeFade = 56;
+
+/** A shade towards `side`, full under the texts, fading out over the last `heroShadeFade` pixels. */
+function heroShade(side: 'top' | 'bottom'): string {
+  const at = (f: number) => `calc(100% - ${Math.round(heroShadeFade * f)}px)`;
+  const black = (f: number) => `rgba(0,0,0,${Math.round(heroShadeAlpha * f * 1000) / 1000})`;
+  return `linear-gradient(to ${side}, ${black(1)} ${at(1)}, ${black(0.62)} ${at(0.62)}, ${black(0.3)} ${at(0.34)}, ${black(0.1)} ${at(0.14)}, ${black(0)})`;
+}
+const heroTopShade = heroShade('bottom');
+const heroBottomShade = heroShade('top');
+
 const _HeroTexts = function HeroTexts(props: HeroProps) {
   const { banner, tabTitle, isWide, onBanner } = props;
   const title = banner ? banner.title : tabTitle;
@@ -330,64 +352,111 @@ const _HeroTexts = function HeroTexts(props: HeroProps) {
       style={{
         position: 'absolute',
         inset: 0,
-        paddingTop: 'env(safe-area-inset-top)',
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'space-between',
       }}
     >
-      <_HeroHeader {...props} />
       <div
-        role={onBanner ? 'button' : undefined}
-        tabIndex={onBanner ? 0 : undefined}
-        onClick={onBanner ?? undefined}
-        onKeyDown={onBanner ? (e) => (e.key === 'Enter' || e.key === ' ') && onBanner() : undefined}
+        data-testid="hero-top-shade"
         style={{
-          alignSelf: 'center',
-          maxWidth: isWide ? 600 : 360,
-          textAlign: 'center',
-          color: '#fff',
-          padding: '0 16px 28px',
-          cursor: onBanner ? 'pointer' : 'default',
+          paddingTop: 'env(safe-area-inset-top)',
+          paddingBottom: heroShadeFade,
+          background: heroTopShade,
         }}
       >
-        {banner && banner.badge !== '' && (
-          <span
-            style={{
-              display: 'inline-block',
-              padding: '4px 10px',
-              borderRadius: 999,
-              background: 'rgba(255,255,255,0.9)',
-              color: '#151922',
-              fontSize: 12,
-              fontWeight: 700,
-              marginBottom: 8,
-            }}
-          >
-            {banner.badge}
-          </span>
-        )}
-        <h2
+        <_HeroHeader {...props} />
+      </div>
+      <div
+        data-testid="hero-bottom-shade"
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
+          paddingTop: heroShadeFade,
+          background: heroBottomShade,
+        }}
+      >
+        <div
+          role={onBanner ? 'button' : undefined}
+          tabIndex={onBanner ? 0 : undefined}
+          onClick={onBanner ?? undefined}
+          onKeyDown={onBanner ? (e) => (e.key === 'Enter' || e.key === ' ') && onBanner() : undefined}
+          data-testid="hero-texts"
           style={{
-            margin: 0,
-            fontSize: isWide ? 40 : 27,
-            lineHeight: 1.02,
-            fontWeight: 800,
-            textShadow: '0 2px 12px rgba(0,0,0,0.35)',
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            maxWidth: isWide ? 600 : 360,
+            minWidth: 0,
+            textAlign: 'center',
+            color: '#fff',
+            padding: '0 16px 28px',
+            cursor: onBanner ? 'pointer' : 'default',
           }}
         >
-          {title}
-        </h2>
-        {banner && banner.description !== '' && (
-          <p style={{ margin: '8px 0 0', fontSize: isWide ? 16 : 14, opacity: 0.95 }}>{banner.description}</p>
-        )}
-        {banner && banner.priceText !== '' && (
-          <p style={{ margin: '6px 0 0', fontSize: 15, fontWeight: 800 }}>{banner.priceText}</p>
-        )}
+          {banner && banner.badge !== '' && (
+            <span
+              style={{
+                display: 'inline-block',
+                padding: '0.25rem 0.625rem',
+                borderRadius: 999,
+                background: 'rgba(255,255,255,0.9)',
+                color: '#151922',
+                fontSize: '0.75rem',
+                fontWeight: 700,
+                marginBottom: 8,
+              }}
+            >
+              {banner.badge}
+            </span>
+          )}
+          <h2
+            style={{
+              margin: 0,
+              fontSize: isWide ? '2.5rem' : '1.6875rem',
+              lineHeight: 1.02,
+              fontWeight: 800,
+              textShadow: '0 2px 12px rgba(0,0,0,0.35)',
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {title}
+          </h2>
+          {banner && banner.description !== '' && (
+            <p
+              style={{
+                margin: '8px 0 0',
+                fontSize: isWide ? '0.9375rem' : '0.8125rem',
+                lineHeight: 1.35,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {banner.description}
+            </p>
+          )}
+          {banner && banner.priceText !== '' && (
+            <p style={{ margin: '10px 0 0' }}>
+              <span
+                data-testid="hero-price"
+                style={{
+                  display: 'inline-block',
+                  padding: '0.3125rem 0.75rem',
+                  borderRadius: 999,
+                  background: 'rgba(21,25,34,0.78)',
+                  color: '#fff',
+                  fontSize: '0.9375rem',
+                  fontWeight: 800,
+                }}
+              >
+                {banner.priceText}
+              </span>
+            </p>
+          )}
+        </div>
       </div>
     </div>
   );
@@ -441,12 +510,13 @@ export const _TabsStrip = memo(function TabsStrip({
           role="tab"
           aria-selected={i === index}
           onClick={() => onSelectTab(i)}
+          className="velk-hit"
           style={{
             border: 0,
             background: 'transparent',
             padding: '8px 0',
             fontFamily: 'inherit',
-            fontSize: isWide ? 17 : 15,
+            fontSize: isWide ? '1.0625rem' : '0.9375rem',
             fontWeight: i === index ? 800 : 600,
             color: i === index ? 'var(--app-text)' : 'var(--app-text-muted)',
             cursor: 'pointer',
@@ -750,7 +820,7 @@ interface ProductListProps extends StagedProps {
   onOpenProduct: (id: number) => void;
 }
 
-const heading: CSSProperties = { margin: '18px 0 14px', fontSize: 22, fontWeight: 800 };
+const heading: CSSProperties = { margin: '18px 0 14px', fontSize: '1.375rem', fontWeight: 800 };
 
 const _HorizontalProducts = function HorizontalProducts({
   title,
@@ -1191,15 +1261,26 @@ export const _CartBar = function CartBar({
         boxSizing: 'border-box',
       }}
     >
-      <span style={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-        <span style={{ display: 'flex', alignItems: 'center', gap: 4, color: mutedColor, fontSize: 12 }}>
-          <Icon name="schedule" size={14} color={mutedColor} />
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{status}</span>
-        </span>
+      {/* The total comes first in the text, as in the label, and is drawn below the status. */}
+      <span
+        style={{ flex: 1, minWidth: 0, textAlign: 'left', display: 'flex', flexDirection: 'column-reverse' }}
+      >
         <span
-          style={{ display: 'block', color: textColor, fontSize: 24, fontWeight: 800, whiteSpace: 'nowrap' }}
+          style={{
+            display: 'block',
+            color: textColor,
+            fontSize: '1.5rem',
+            fontWeight: 800,
+            whiteSpace: 'nowrap',
+          }}
         >
           {total}
+        </span>
+        <span
+          style={{ display: 'flex', alignItems: 'center', gap: 4, color: mutedColor, fontSize: '0.75rem' }}
+        >
+          <Icon name="schedule" size={14} color={mutedColor} textless />
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{status}</span>
         </span>
       </span>
       <_CartPreviewStack count={cart.count} entries={entries} resolveUrl={resolveUrl} dark={dark} />
@@ -1242,9 +1323,9 @@ const _CartPreviewStack = function CartPreviewStack({
             minWidth: 20,
             height: 20,
             borderRadius: 10,
-            background: accent,
+            background: accentFill,
             color: '#fff',
-            fontSize: 11,
+            fontSize: '0.6875rem',
             fontWeight: 800,
             display: 'flex',
             alignItems: 'center',

@@ -25,6 +25,7 @@ import { _OrderCompletionCelebration } from './order_completion';
 import { roundIconButton } from './order_styles';
 
 const accent = 'var(--app-accent)';
+const accentFill = 'var(--app-accent-fill)';
 // Muted text on a tinted box, drawn towards the text colour to keep its contrast.
 const mutedOnTint = 'color-mix(in srgb, var(--app-text-muted) 75%, var(--app-text))';
 
@@ -97,8 +98,8 @@ const _CancelDialog = function CancelDialog({ close }: { close: (answer?: boolea
         color: 'var(--app-text)',
       }}
     >
-      <h2 style={{ margin: '0 0 12px', fontSize: 22, fontWeight: 700 }}>Отменить заказ?</h2>
-      <p style={{ margin: 0, fontSize: 15, lineHeight: 1.45, color: 'var(--app-text-muted)' }}>
+      <h2 style={{ margin: '0 0 12px', fontSize: '1.375rem', fontWeight: 700 }}>Отменить заказ?</h2>
+      <p style={{ margin: 0, fontSize: '0.9375rem', lineHeight: 1.45, color: 'var(--app-text-muted)' }}>
         Заказ можно отменить, пока кофейня ещё не приняла его. Оплата и списанные баллы вернутся
         автоматически.
       </p>
@@ -106,7 +107,7 @@ const _CancelDialog = function CancelDialog({ close }: { close: (answer?: boolea
         <button type="button" onClick={() => close(false)} style={textButton}>
           Оставить заказ
         </button>
-        <button type="button" onClick={() => close(true)} style={{ ...filledSmall, background: accent }}>
+        <button type="button" onClick={() => close(true)} style={{ ...filledSmall, background: accentFill }}>
           Отменить
         </button>
       </div>
@@ -231,13 +232,18 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
   return (
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px 8px 20px' }}>
-        <h2 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 800 }}>Заказ №{order.number}</h2>
+        <h2 style={{ flex: 1, margin: 0, fontSize: '1.5rem', fontWeight: 800 }}>Заказ №{order.number}</h2>
         <button type="button" onClick={close} aria-label="Закрыть" title="Закрыть" style={roundIconButton}>
           <Icon name="close" size={24} />
         </button>
       </header>
       <div
         data-testid="active-order-list"
+        // A list that scrolls is reached and scrolled by keyboard too.
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
+        tabIndex={0}
+        role="region"
+        aria-label="Подробности заказа"
         style={{
           flex: '1 1 auto',
           minHeight: 0,
@@ -251,10 +257,12 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
           style={{ background: 'var(--app-surface)', borderRadius: 22, padding: 18 }}
         >
           <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-            <h3 style={{ flex: 1, margin: 0, fontSize: 19, fontWeight: 800 }}>{_statusHeadline(tone)}</h3>
+            <h3 style={{ flex: 1, margin: 0, fontSize: '1.1875rem', fontWeight: 800 }}>
+              {_statusHeadline(tone)}
+            </h3>
             <_StatusPill order={order} />
           </div>
-          <p style={{ margin: '6px 0 14px', fontSize: 14, color: 'var(--app-text-muted)' }}>
+          <p style={{ margin: '6px 0 14px', fontSize: '0.875rem', color: 'var(--app-text-muted)' }}>
             Оформлен {_activeOrderDate(order.createdAt)}
           </p>
           {tone === 'cancelled' ? (
@@ -267,10 +275,12 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
                 border: `1px solid color-mix(in srgb, ${color} 26%, transparent)`,
               }}
             >
-              <p style={{ margin: 0, fontSize: 15 }}>
+              <p style={{ margin: 0, fontSize: '0.9375rem' }}>
                 Причина: <strong>{order.cancelReason}</strong>
               </p>
-              <p style={{ margin: '6px 0 0', fontSize: 14, color: mutedOnTint }}>{order.refundMessage}</p>
+              <p style={{ margin: '6px 0 0', fontSize: '0.875rem', color: mutedOnTint }}>
+                {order.refundMessage}
+              </p>
             </div>
           ) : tone === 'picked_up' ? (
             <_OrderCompletionCelebration message={order.completionMessage} compact={false} />
@@ -310,8 +320,8 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
               <Icon name="thumb_up" size={22} color="#fff" />
             </span>
             <span aria-hidden="true" style={{ flex: 1, minWidth: 0 }}>
-              <span style={{ display: 'block', fontSize: 16, fontWeight: 700 }}>Как вам заказ?</span>
-              <span style={{ display: 'block', fontSize: 13, color: mutedOnTint }}>
+              <span style={{ display: 'block', fontSize: '1rem', fontWeight: 700 }}>Как вам заказ?</span>
+              <span style={{ display: 'block', fontSize: '0.8125rem', color: mutedOnTint }}>
                 Оцените блюда и напитки
               </span>
             </span>
@@ -332,7 +342,9 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
           </div>
         )}
         {tone === 'picked_up' && _feedbackSubmitted && <_ActiveFeedbackRating rating={_feedbackRating} />}
-        {whole && <h3 style={{ margin: '22px 4px 10px', fontSize: 18, fontWeight: 800 }}>Состав заказа</h3>}
+        {whole && (
+          <h3 style={{ margin: '22px 4px 10px', fontSize: '1.125rem', fontWeight: 800 }}>Состав заказа</h3>
+        )}
         <ul
           style={{
             listStyle: 'none',
@@ -350,6 +362,7 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
         </ul>
       </div>
       <div
+        data-bottom-action-bar=""
         style={{
           flex: 'none',
           background: 'var(--app-surface)',
@@ -360,7 +373,9 @@ export const _ActiveOrderSheet = function ActiveOrderSheet({
           gap: 10,
         }}
       >
-        <div style={{ display: 'flex', justifyContent: 'space-between', fontSize: 17, fontWeight: 800 }}>
+        <div
+          style={{ display: 'flex', justifyContent: 'space-between', fontSize: '1.0625rem', fontWeight: 800 }}
+        >
           <span>Итого</span>
           <span>{_money(order.total)}</span>
         </div>
@@ -425,7 +440,7 @@ const wideButton: CSSProperties = {
   justifyContent: 'center',
   gap: 10,
   font: 'inherit',
-  fontSize: 16,
+  fontSize: '1rem',
   fontWeight: 700,
   cursor: 'pointer',
 };
@@ -470,17 +485,21 @@ function _OrderLine({ item, resolveUrl }: { item: AccountOrderItem; resolveUrl: 
         />
       </span>
       <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: 'block', fontSize: 15, fontWeight: 700 }}>{item.title}</span>
+        <span style={{ display: 'block', fontSize: '0.9375rem', fontWeight: 700 }}>{item.title}</span>
         {description !== '' && (
-          <span style={{ display: 'block', fontSize: 13, color: 'var(--app-text-muted)', marginTop: 2 }}>
+          <span
+            style={{ display: 'block', fontSize: '0.8125rem', color: 'var(--app-text-muted)', marginTop: 2 }}
+          >
             {description}
           </span>
         )}
-        <span style={{ display: 'block', fontSize: 13, color: 'var(--app-text-muted)', marginTop: 4 }}>
+        <span
+          style={{ display: 'block', fontSize: '0.8125rem', color: 'var(--app-text-muted)', marginTop: 4 }}
+        >
           {item.quantity} × {_money(item.price)}
         </span>
       </span>
-      <span style={{ flex: 'none', fontSize: 15, fontWeight: 800 }}>{_money(item.total)}</span>
+      <span style={{ flex: 'none', fontSize: '0.9375rem', fontWeight: 800 }}>{_money(item.total)}</span>
     </li>
   );
 }
@@ -518,7 +537,7 @@ export function _ActiveFeedbackRating({ rating }: { rating: number }): ReactNode
       }}
     >
       <Icon name={look.icon} size={22} />
-      <strong style={{ fontSize: 15 }}>{look.text}</strong>
+      <strong style={{ fontSize: '0.9375rem' }}>{look.text}</strong>
     </div>
   );
 }

@@ -1,6 +1,6 @@
 // How an active order reads: its status colour and label by tone, the card's eyebrow and footer, and the text
 // of the time it was placed. The active order sheet and the order history use these unchanged.
-import { accentColor } from '../../app/app_theme';
+import { accentColor, cssColor } from '../../app/app_theme';
 import { serverWallTime } from '../../core/server_time';
 import type { AccountOrder } from '../menu/models';
 
@@ -24,6 +24,14 @@ export function _activeOrderStatusColor(tone: string): number {
     default:
       return accentColor;
   }
+}
+
+/**
+ * The colour of a status label on its pale pill: the tone drawn towards the theme's text colour, so that the
+ * small label keeps 4.5:1 in both themes (the bare tones read 2.4 to 3.3:1 on a light pill).
+ */
+export function _statusLabelColor(tone: string): string {
+  return `color-mix(in srgb, ${cssColor(_activeOrderStatusColor(tone))} 62%, var(--app-text))`;
 }
 
 /** "Готов" for a ready order; the server's own wording for every other tone. */

@@ -15,6 +15,7 @@ import {
   _activeOrderFooter,
   _activeOrderStatusColor,
   _activeOrderStatusLabel,
+  _statusLabelColor,
   _cancelReasonLine,
   _litSteps,
   progressSteps,
@@ -28,7 +29,8 @@ import { roundIconButton } from './order_styles';
 
 export const carouselHeight = 204;
 // Room below the pager for the cards' shadows, which the pages would otherwise clip.
-const shadowRoom = 18;
+/** Room around the cards where their coloured shadow shows: to the page's side margin, and below and above. */
+const shadowBleed = { x: 16, y: 30 } as const;
 
 const loadSheet = () => import('./active_order_sheet');
 const loadFeedbackSheet = () => import('./order_feedback_sheet');
@@ -157,7 +159,7 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
         style={{
           height: '100%',
           boxSizing: 'border-box',
-          padding: `6px ${many && i < orders.length - 1 ? 10 : 0}px ${6 + shadowRoom}px 0`,
+          padding: `6px ${many && i < orders.length - 1 ? 10 : 0}px 6px 0`,
         }}
       >
         <_ActiveOrderCard
@@ -171,7 +173,14 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
   };
 
   return (
-    <section aria-label="Активные заказы" data-testid="active-orders-carousel" style={{ marginTop: 4 }}>
+    // A group, not a landmark: the carousel stands on every menu page, and the pages beside the one in view
+    // would give the document several regions of one name.
+    <div
+      role="group"
+      aria-label="Активные заказы"
+      data-testid="active-orders-carousel"
+      style={{ marginTop: 4 }}
+    >
       <Pager
         ref={pager}
         count={orders.length}
@@ -180,11 +189,13 @@ export const _ActiveOrdersCarousel = function ActiveOrdersCarousel(props: Active
         renderPage={renderPage}
         viewportFraction={fraction}
         pageKey={(i) => orders[i]?.id ?? i}
-        style={{ height: carouselHeight + shadowRoom, marginBottom: -shadowRoom }}
+        bleed={shadowBleed}
+        // In rem: the cards hold text, and grow with the guest's text size (204 at the normal size).
+        style={{ height: `${carouselHeight / 16}rem` }}
         data-testid="active-orders-pager"
       />
       {many && <_PageDots count={orders.length} current={page} />}
-    </section>
+    </div>
   );
 };
 
@@ -244,7 +255,7 @@ export function _ProgressBar({ order, gap, colorMs }: { order: AccountOrder; gap
             style={{
               display: 'block',
               marginTop: 6,
-              fontSize: 11,
+              fontSize: '0.6875rem',
               whiteSpace: 'nowrap',
               overflow: 'hidden',
               textOverflow: 'ellipsis',
@@ -272,10 +283,9 @@ export function _StatusPill({ order }: { order: AccountOrder }) {
         whiteSpace: 'nowrap',
         padding: '5px 10px',
         borderRadius: 999,
-        fontSize: 12,
+        fontSize: '0.75rem',
         fontWeight: 700,
-        // The tone drawn a little towards the text colour, so that the small label keeps its contrast.
-        color: `color-mix(in srgb, ${color} 62%, var(--app-text))`,
+        color: _statusLabelColor(order.statusTone),
         background: `color-mix(in srgb, ${color} 15%, transparent)`,
       }}
     >
@@ -283,6 +293,47 @@ export function _StatusPill({ order }: { order: AccountOrder }) {
     </span>
   );
 }
+
+/**
+ * "Заказ №…" in large type, made smaller (down to 0.75 of it) where the card is too narrow for it beside the
+ * status pill: the number is the card's key fact and is not cut while it fits at that size.
+ */
+const _OrderTitle = function OrderTitle({ number }: { number: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const fit = () => {
+      // Measured at full size: the width the text needs over the width it has.
+      el.style.fontSize = '1.5rem';
+      const need = el.scrollWidth;
+      const have = el.clientWidth;
+      const next = need > have && have > 0 ? Math.max(0.75, Math.floor((have / need) * 100) / 100) : 1;
+      el.style.fontSize = next < 1 ? `calc(${next} * 1.5rem)` : '1.5rem';
+      setScale(next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(el.parentElement ?? el);
+    return () => observer.disconnect();
+  }, [number]);
+  return (
+    <span
+      ref={ref}
+      style={{
+        fontSize: scale < 1 ? `calc(${scale} * 1.5rem)` : '1.5rem',
+        fontWeight: 800,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        minWidth: 0,
+      }}
+    >
+      Заказ №{number}
+    </span>
+  );
+};
 
 const hideButton: CSSProperties = { ...roundIconButton, position: 'absolute', top: 12, right: 12 };
 
@@ -341,7 +392,14 @@ export function _ActiveOrderCard({
           pointerEvents: 'none',
         }}
       >
-        <span style={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.6, color: 'var(--app-text-muted)' }}>
+        <span
+          style={{
+            fontSize: '0.6875rem',
+            fontWeight: 700,
+            letterSpacing: 0.6,
+            color: 'var(--app-text-muted)',
+          }}
+        >
           {_activeOrderEyebrow(tone)}
         </span>
         <span
@@ -354,21 +412,10 @@ export function _ActiveOrderCard({
             paddingRight: onHide ? 54 : 0,
           }}
         >
-          <span
-            style={{
-              fontSize: 24,
-              fontWeight: 800,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              minWidth: 0,
-            }}
-          >
-            Заказ №{order.number}
-          </span>
+          <_OrderTitle number={order.number} />
           <_StatusPill order={order} />
         </span>
-        <span style={{ fontSize: 13, color: 'var(--app-text-muted)', marginTop: 2 }}>
+        <span style={{ fontSize: '0.8125rem', color: 'var(--app-text-muted)', marginTop: 2 }}>
           Оформлен {_activeOrderDate(order.createdAt)}
         </span>
         <span style={{ marginTop: 'auto', paddingTop: 10, display: 'block', width: '100%' }}>
@@ -380,7 +427,7 @@ export function _ActiveOrderCard({
                 WebkitBoxOrient: 'vertical',
                 WebkitLineClamp: 2,
                 overflow: 'hidden',
-                fontSize: 13,
+                fontSize: '0.8125rem',
                 lineHeight: 1.35,
                 color: 'var(--app-text-muted)',
               }}

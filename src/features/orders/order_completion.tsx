@@ -81,7 +81,12 @@ function Celebration({ message, compact }: { message: string; compact: boolean }
       </span>
       <span aria-hidden="true" style={{ minWidth: 0, flex: 1 }}>
         <span
-          style={{ display: 'block', fontSize: compact ? 13 : 17, fontWeight: 700, color: 'var(--app-text)' }}
+          style={{
+            display: 'block',
+            fontSize: compact ? '0.8125rem' : '1.0625rem',
+            fontWeight: 700,
+            color: 'var(--app-text)',
+          }}
         >
           Заказ забран
         </span>
@@ -91,7 +96,7 @@ function Celebration({ message, compact }: { message: string; compact: boolean }
             WebkitBoxOrient: 'vertical',
             WebkitLineClamp: compact ? 2 : 4,
             overflow: 'hidden',
-            fontSize: compact ? 12 : 14,
+            fontSize: compact ? '0.75rem' : '0.875rem',
             lineHeight: 1.3,
             // Muted text on the green tint, drawn towards the text colour to keep its contrast.
             color: 'color-mix(in srgb, var(--app-text-muted) 75%, var(--app-text))',

@@ -144,7 +144,7 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
   return (
     <div style={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <header style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '0 12px 8px 20px' }}>
-        <h2 style={{ flex: 1, margin: 0, fontSize: 24, fontWeight: 800 }}>Оцените заказ</h2>
+        <h2 style={{ flex: 1, margin: 0, fontSize: '1.5rem', fontWeight: 800 }}>Оцените заказ</h2>
         <button
           type="button"
           onClick={() => close()}
@@ -166,8 +166,17 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
           padding: '4px 16px 24px',
         }}
       >
-        <p style={{ margin: '4px 4px 4px', fontSize: 18, fontWeight: 700 }}>Как вам заказ №{order.number}?</p>
-        <p style={{ margin: '0 4px 16px', fontSize: 14, lineHeight: 1.4, color: 'var(--app-text-muted)' }}>
+        <p style={{ margin: '4px 4px 4px', fontSize: '1.125rem', fontWeight: 700 }}>
+          Как вам заказ №{order.number}?
+        </p>
+        <p
+          style={{
+            margin: '0 4px 16px',
+            fontSize: '0.875rem',
+            lineHeight: 1.4,
+            color: 'var(--app-text-muted)',
+          }}
+        >
           Общая оценка обязательна. Отдельные блюда и напитки можно оценить по желанию.
         </p>
         <div style={{ display: 'flex', gap: 12 }}>
@@ -188,8 +197,8 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
         </div>
         {whole && items.length > 0 && (
           <section aria-label="Блюда и напитки">
-            <h3 style={{ margin: '24px 4px 4px', fontSize: 18, fontWeight: 800 }}>Блюда и напитки</h3>
-            <p style={{ margin: '0 4px 12px', fontSize: 13, color: 'var(--app-text-muted)' }}>
+            <h3 style={{ margin: '24px 4px 4px', fontSize: '1.125rem', fontWeight: 800 }}>Блюда и напитки</h3>
+            <p style={{ margin: '0 4px 12px', fontSize: '0.8125rem', color: 'var(--app-text-muted)' }}>
               Можно оценить только те позиции, о которых хотите рассказать
             </p>
             <ul
@@ -238,13 +247,15 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
                           WebkitBoxOrient: 'vertical',
                           WebkitLineClamp: 2,
                           overflow: 'hidden',
-                          fontSize: 15,
+                          fontSize: '0.9375rem',
                           fontWeight: 700,
                         }}
                       >
                         {item.title}
                       </span>
-                      <span style={{ display: 'block', fontSize: 13, color: 'var(--app-text-muted)' }}>
+                      <span
+                        style={{ display: 'block', fontSize: '0.8125rem', color: 'var(--app-text-muted)' }}
+                      >
                         {item.quantity} шт.
                       </span>
                     </span>
@@ -306,7 +317,7 @@ export function OrderFeedbackSheet({ order, resolveUrl, onSubmit, close }: Order
             justifyContent: 'center',
             gap: 10,
             font: 'inherit',
-            fontSize: 16,
+            fontSize: '1rem',
             fontWeight: 700,
             background: enabled ? 'var(--app-text)' : 'var(--app-surface-muted)',
             color: enabled ? 'var(--app-background)' : 'var(--app-text-muted)',
@@ -372,10 +383,16 @@ const _CommentField = function CommentField({
   };
   return (
     <div style={{ paddingTop: 20 }}>
-      <label htmlFor={id} style={{ display: 'block', margin: '0 4px 4px', fontSize: 16, fontWeight: 700 }}>
+      <label
+        htmlFor={id}
+        style={{ display: 'block', margin: '0 4px 4px', fontSize: '1rem', fontWeight: 700 }}
+      >
         Расскажите, что не так
       </label>
-      <p id={`${id}-help`} style={{ margin: '0 4px 10px', fontSize: 13, color: 'var(--app-text-muted)' }}>
+      <p
+        id={`${id}-help`}
+        style={{ margin: '0 4px 10px', fontSize: '0.8125rem', color: 'var(--app-text-muted)' }}
+      >
         Комментарий поможет нам стать лучше
       </p>
       <textarea
@@ -404,14 +421,19 @@ const _CommentField = function CommentField({
           background: 'var(--app-input-fill, var(--app-surface))',
           color: 'var(--app-text)',
           font: 'inherit',
-          fontSize: 15,
+          fontSize: '0.9375rem',
           lineHeight: 1.4,
         }}
       />
       <p
         id={`${id}-count`}
         data-testid="negative-feedback-counter"
-        style={{ margin: '6px 4px 0', textAlign: 'right', fontSize: 12, color: 'var(--app-text-muted)' }}
+        style={{
+          margin: '6px 4px 0',
+          textAlign: 'right',
+          fontSize: '0.75rem',
+          color: 'var(--app-text-muted)',
+        }}
       >
         {count}/{commentLimit}
       </p>
@@ -449,7 +471,7 @@ export function _FeedbackChoiceButton({
         gap: 6,
         padding: '10px 8px',
         font: 'inherit',
-        fontSize: 14,
+        fontSize: '0.875rem',
         fontWeight: 700,
         cursor: 'pointer',
         background: selected

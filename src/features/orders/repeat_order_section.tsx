@@ -171,7 +171,7 @@ export const _RepeatOrderSection = function RepeatOrderSection({
         <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 3 }}>
           <span
             style={{
-              fontSize: 11,
+              fontSize: '0.6875rem',
               fontWeight: 800,
               letterSpacing: 1.1,
               color: dark ? accent : accentOnLight,
@@ -179,9 +179,9 @@ export const _RepeatOrderSection = function RepeatOrderSection({
           >
             ПОВТОРИТЬ ЗАКАЗ
           </span>
-          <span style={_line({ fontSize: 16, fontWeight: 700 })}>{summary}</span>
-          <span style={_line({ fontSize: 13, color: colors.css.textMuted })}>
-            <span style={{ fontSize: 15, fontWeight: 900, color: colors.css.text }}>
+          <span style={_line({ fontSize: '1rem', fontWeight: 700 })}>{summary}</span>
+          <span style={_line({ fontSize: '0.8125rem', color: colors.css.textMuted })}>
+            <span style={{ fontSize: '0.9375rem', fontWeight: 900, color: colors.css.text }}>
               {_money(order.total)}
             </span>{' '}
             {_repeatCardUnitsLine(order)}

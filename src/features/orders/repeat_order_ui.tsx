@@ -1,6 +1,6 @@
 // Putting a past order into the cart again: the confirmation dialog and the texts the home card and the order
 // history share.
-import { accentColor, cssColor } from '../../app/app_theme';
+import { accentColor, accentFillColor, cssColor } from '../../app/app_theme';
 import { Icon } from '../../ui/icon';
 import { showAppDialog } from '../../ui/navigator';
 import type { AccountOrder } from '../menu/models';
@@ -9,8 +9,8 @@ import { _repeatConfirmText, _repeatConfirmTitle } from './repeat_order_text';
 export { orderItemsSummary, orderUnits, repeatOrderFeedback } from './repeat_order_text';
 
 const accent = cssColor(accentColor);
-/** The accent a little deeper, so that the white label reads well. */
-const accentFill = '#c24d38';
+/** The accent behind white labels below the large sizes. */
+const accentFill = cssColor(accentFillColor);
 
 /** Asks before the cart is filled with the order again; true only for "Повторить". */
 export async function confirmRepeatOrder(order: AccountOrder, hasCartItems: boolean): Promise<boolean> {
@@ -60,12 +60,12 @@ const _RepeatConfirmDialog = function RepeatConfirmDialog({
         }}
       >
         <Icon name="replay" size={30} color={accent} />
-        <h2 id="repeat-order-title" style={{ margin: 0, fontSize: 21, fontWeight: 800 }}>
+        <h2 id="repeat-order-title" style={{ margin: 0, fontSize: '1.3125rem', fontWeight: 800 }}>
           {_repeatConfirmTitle(order)}
         </h2>
         <p
           id="repeat-order-text"
-          style={{ margin: 0, fontSize: 15, lineHeight: 1.45, color: 'var(--app-text-muted)' }}
+          style={{ margin: 0, fontSize: '0.9375rem', lineHeight: 1.45, color: 'var(--app-text-muted)' }}
         >
           {_repeatConfirmText(hasCartItems)}
         </p>
@@ -81,7 +81,7 @@ const _RepeatConfirmDialog = function RepeatConfirmDialog({
               background: 'transparent',
               color: 'var(--app-text)',
               font: 'inherit',
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontWeight: 700,
               cursor: 'pointer',
             }}
@@ -99,7 +99,7 @@ const _RepeatConfirmDialog = function RepeatConfirmDialog({
               background: accentFill,
               color: '#fff',
               font: 'inherit',
-              fontSize: 15,
+              fontSize: '0.9375rem',
               fontWeight: 700,
               display: 'inline-flex',
               alignItems: 'center',

@@ -213,24 +213,26 @@ export function _OrderReviewPromptCard({
                 WebkitBoxOrient: 'vertical',
                 WebkitLineClamp: 2,
                 overflow: 'hidden',
-                fontSize: 14,
+                fontSize: '0.875rem',
                 fontWeight: 700,
                 lineHeight: 1.25,
               }}
             >
               Как вам последний заказ?
             </span>
+            {/* The number is the line's point: on a narrow card the line breaks before it rather than cut it. */}
             <span
               style={{
-                display: 'block',
-                whiteSpace: 'nowrap',
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
                 overflow: 'hidden',
-                textOverflow: 'ellipsis',
-                fontSize: 13,
+                fontSize: '0.8125rem',
+                lineHeight: 1.3,
                 color: 'var(--app-text-muted)',
               }}
             >
-              Оцените заказ №{order.number}
+              Оцените заказ <span style={{ whiteSpace: 'nowrap' }}>№{order.number}</span>
             </span>
           </span>
           <span
@@ -245,7 +247,7 @@ export function _OrderReviewPromptCard({
               borderRadius: 22,
               background: `color-mix(in srgb, ${accent} 14%, transparent)`,
               color: 'color-mix(in srgb, var(--app-accent) 80%, var(--app-text))',
-              fontSize: 14,
+              fontSize: '0.875rem',
               fontWeight: 700,
             }}
           >

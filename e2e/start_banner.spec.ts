@@ -81,11 +81,12 @@ async function recordScreen(cdp: CDPSession): Promise<Buffer[]> {
   return frames;
 }
 
-// Points of the hero where only the picture shows: above its texts, below its header.
+// Points of the hero where only the picture shows: between the shade under its header and the one under its
+// texts, which come with the texts.
 const heroPoints = [
   [60, 150],
-  [330, 120],
-  [195, 230],
+  [330, 140],
+  [195, 180],
 ] as const;
 
 /** The colours of the hero's points in a frame. */
@@ -183,7 +184,7 @@ async function heroTookOver(page: Page, start: Start): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
   await settled(page);
   await expect(page.locator('#velk-start-banner')).toHaveCount(0);
-  const hero = page.getByTestId('menu-page-0').locator('section img').first();
+  const hero = page.getByTestId('menu-page-0').getByTestId('menu-hero').locator('img').first();
   await expect(hero).toHaveAttribute('data-painted-by', 'document');
   expect(await hero.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 422 });
   expect(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts)).toEqual([]);

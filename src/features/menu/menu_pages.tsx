@@ -291,6 +291,7 @@ const _HeroSection = memo(function HeroSection(props: HeroProps) {
     <div
       role="group"
       aria-label={title || tabTitle}
+      data-testid="menu-hero"
       style={{
         position: 'relative',
         height,

@@ -18,6 +18,7 @@ import {
   hasStartBanner,
   onStartBannerChange,
   startBannerPending,
+  startBannerPicture,
 } from '../../core/start_banner';
 import type { AppLifecycle } from '../../platform';
 import { showFloatingBar } from '../../ui/floating_bar';
@@ -102,6 +103,8 @@ function useScreenHeight(): number {
 }
 
 const startBannerWaitMs = 600;
+/** How long the document's banner waits for the hero to take its picture before it goes by itself. */
+const startBannerHandOverMs = 2000;
 
 export const _LoadingScreen = function LoadingScreen() {
   const isWide = useWideLayout();
@@ -308,11 +311,23 @@ export function HomeScreen({
   // The document's start banner waits over the loading screen; once anything else shows, the hero has taken
   // its picture over (in its own layout effect, which runs first) or it is not wanted.
   const showsLoading = controller.isLoading && !data;
-  useLayoutEffect(() => {
-    if (!showsLoading) dismissStartBanner();
-  }, [showsLoading]);
   const tabs = useMemo(() => (data ? _makeTabs(data) : []), [data]);
   const tabIndex = currentTab < tabs.length ? currentTab : 0;
+  // The hero in view builds its picture a frame or more after the menu comes: when that picture is the
+  // document's, the banner stays until the hero takes it (which lets the rest go), so no frame shows neither.
+  const heroBanner = tabs[tabIndex]?.banner ?? null;
+  const heroTakesBanner =
+    heroBanner !== null && startBannerPicture(controller.api.resolveUrl(heroBanner.imageUrl)) !== null;
+  useLayoutEffect(() => {
+    if (showsLoading) return;
+    if (!heroTakesBanner) {
+      dismissStartBanner();
+      return;
+    }
+    // Should the hero never come to take it, the banner goes anyway.
+    const timer = setTimeout(dismissStartBanner, startBannerHandOverMs);
+    return () => clearTimeout(timer);
+  }, [showsLoading, heroTakesBanner]);
 
   const openProduct = useCallback(
     (productId: number) => {

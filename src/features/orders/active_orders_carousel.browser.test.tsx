@@ -193,16 +193,18 @@ describe('the pager', () => {
   it('a new order put in front keeps page 0, with the new card, in view', async () => {
     render([order(1, 'cooking'), order(2, 'ready')], () => Promise.resolve());
     const pager = document.querySelector<HTMLElement>('[data-testid="active-orders-pager"]')!;
+    const left = (id: number) =>
+      document.querySelector(`[data-testid="active-order-${id}"]`)!.getBoundingClientRect().left;
     // At rest on its first card, which the browser has snapped to.
     await settled();
+    const inView = left(1);
     render([order(3, 'accepted'), order(1, 'cooking'), order(2, 'ready')], () => Promise.resolve());
     await settled();
     expect(pager.scrollLeft).toBe(0);
     expect(dots()).toBe('Заказ 1 из 3');
-    const left = (id: number) =>
-      document.querySelector(`[data-testid="active-order-${id}"]`)!.getBoundingClientRect().left;
     expect(left(3)).toBeLessThan(left(1));
-    expect(left(3)).toBeCloseTo(pager.getBoundingClientRect().left, 0);
+    // The new card stands where the first one stood.
+    expect(left(3)).toBeCloseTo(inView, 0);
   });
 
   it('peeks the next card when first shown with two, and goes to the last card when the list shrinks', async () => {

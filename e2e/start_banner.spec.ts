@@ -175,7 +175,11 @@ async function documentShows(page: Page, start: Start, picture: string): Promise
   // Marked, to find the same element in the hero later.
   await banner.evaluate((img) => img.setAttribute('data-painted-by', 'document'));
   // What the screen shows before the bundle runs, where the hero will be.
-  start.painted = await heroColours(await page.screenshot());
+  // Taken through the recording's own session, without a clip: under load, a frame drawn while Playwright's
+  // screenshot was under way reached the recording zoomed in (the picture over the whole screen), a frame the
+  // page itself never laid out.
+  const shot = (await start.cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+  start.painted = await heroColours(Buffer.from(shot.data, 'base64'));
 }
 
 /** The app has taken over: the hero holds the document's own picture, nothing shifted, no frame lost it. */

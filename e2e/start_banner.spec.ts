@@ -178,7 +178,7 @@ async function documentShows(page: Page, start: Start, picture: string): Promise
   // Taken through the recording's own session, without a clip: under load, a frame drawn while Playwright's
   // screenshot was under way reached the recording zoomed in (the picture over the whole screen), a frame the
   // page itself never laid out.
-  const shot = (await start.cdp.send('Page.captureScreenshot', { format: 'png' })) as { data: string };
+  const shot = await start.cdp.send('Page.captureScreenshot', { format: 'png' });
   start.painted = await heroColours(Buffer.from(shot.data, 'base64'));
 }
 

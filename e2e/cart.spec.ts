@@ -8,6 +8,7 @@ import {
   requestCount,
   sessionFault,
   useTheme,
+  sessionStarted,
 } from './support';
 
 // Each browser context is a guest of its own, with its own cart; the lines are put in through the API from
@@ -52,9 +53,7 @@ async function addBreakfast(page: Page): Promise<void> {
 async function withCart(page: Page, fill: (page: Page) => Promise<void>): Promise<void> {
   await page.goto('/');
   // The app's first request opens the guest's session; the lines must go into that one.
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
+  await sessionStarted(page);
   await expect(page.getByTestId('shop-picker-button').first()).toBeVisible();
   await fill(page);
   await page.reload();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, primary, signInNewGuest, step } from './support';
+import { api, primary, signInNewGuest, step, sessionStarted } from './support';
 
 // The server applies cart changes in the order they reach it, which need not be the order they were sent:
 // a change held on its way arrives last, and its reply, set aside as the older one, carries the server's
@@ -22,9 +22,7 @@ const plain = (productId: number, variantId: number) => ({
 /** A new guest, signed in, with an espresso (160 ₽) and a cappuccino 0,3 л (260 ₽) in the cart. */
 async function espressoAndCappuccino(page: Page): Promise<void> {
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
+  await sessionStarted(page);
   await signInNewGuest(page);
   await api(page, 'POST', '/mobile-api/cart-add', plain(101, 1011));
   await api(page, 'POST', '/mobile-api/cart-add', plain(103, 1031));

@@ -10,6 +10,8 @@ import {
   signedInWithCart,
   step,
   type Json,
+  sessionStarted,
+  plainLine,
 } from './support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request), so the
@@ -294,18 +296,8 @@ test('a signed-out guest signs in from the cart and goes on to checkout with the
   page,
 }) => {
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
-  await api(page, 'POST', '/mobile-api/cart-add', {
-    product_id: 101,
-    variant_id: 1011,
-    count: 1,
-    type: 1,
-    modifiers: [],
-    addons: [],
-    service_mode: 'takeaway',
-  });
+  await sessionStarted(page);
+  await api(page, 'POST', '/mobile-api/cart-add', plainLine(101, 1011, 1));
   await page.reload();
   await page.getByTestId('cart-bar-surface').click();
   await layerOpen(page.getByTestId('cart-screen'));

@@ -12,6 +12,8 @@ import {
   settled,
   signInNewGuest,
   step,
+  sessionStarted,
+  plainLine,
 } from './support';
 
 // What the guest gave is kept and what the guest sees matches the server: a change the account overview does
@@ -27,9 +29,7 @@ interface Placed {
 /** A session cookie first, so that the calls of the guest's sign-in ride on the page's own session. */
 async function newGuest(page: Page): Promise<string> {
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
+  await sessionStarted(page);
   return signInNewGuest(page);
 }
 
@@ -231,18 +231,8 @@ test('a sign-in sheet closed while the code is checked still opens checkout once
   page,
 }) => {
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
-  await api(page, 'POST', '/mobile-api/cart-add', {
-    product_id: 101,
-    variant_id: 1011,
-    count: 1,
-    type: 1,
-    modifiers: [],
-    addons: [],
-    service_mode: 'takeaway',
-  });
+  await sessionStarted(page);
+  await api(page, 'POST', '/mobile-api/cart-add', plainLine(101, 1011, 1));
   await page.reload();
   await page.getByTestId('cart-bar-surface').click();
   await expect(page.getByRole('heading', { name: 'Корзина' })).toBeVisible();
@@ -270,15 +260,7 @@ test.describe('a whole number pasted onto the checkout phone’s "+7"', () => {
     test(`«${pasted}» keeps its last ten digits and goes with the order`, async ({ page }) => {
       await newGuest(page);
       await api(page, 'POST', '/__standin/order-payment', { online: false });
-      await api(page, 'POST', '/mobile-api/cart-add', {
-        product_id: 101,
-        variant_id: 1011,
-        count: 1,
-        type: 1,
-        modifiers: [],
-        addons: [],
-        service_mode: 'takeaway',
-      });
+      await api(page, 'POST', '/mobile-api/cart-add', plainLine(101, 1011, 1));
       await home(page);
       await page.getByTestId('cart-bar-surface').click();
       await page.getByRole('button', { name: /^Оформить заказ/ }).click();

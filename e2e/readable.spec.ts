@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { useTextSize, walkAccountScreens, walkGuestScreens } from './readable_walk';
-import { accountSheet, openAccountSheet, openHome, settled, signInSeededGuest, useTheme } from './support';
+import {
+  accountSheet,
+  openAccountSheet,
+  openHome,
+  settled,
+  signInSeededGuest,
+  useTheme,
+  sessionStarted,
+} from './support';
 
 // Every screen reads in both themes and on a small phone: no accessibility finding (but the palette's own muted
 // text on the light page), no small white text on the bare accent, and the texts over the banner picture read
@@ -169,9 +177,7 @@ test("the account sheet's tab change cross-fades: the old content fades out over
   page,
 }) => {
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
+  await sessionStarted(page);
   await signInSeededGuest(page);
   await page.reload();
   await openAccountSheet(page);

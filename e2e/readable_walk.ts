@@ -11,6 +11,8 @@ import {
   signInSeededGuest,
   step,
   useTheme,
+  sessionStarted,
+  plainLine,
 } from './support';
 
 // A walk through the screens a guest meets, in one theme at one window size: on each screen, once it is still,
@@ -222,23 +224,13 @@ export async function walkGuestScreens(page: Page, scheme: Scheme, look?: Look):
   const findings: string[] = [];
   await useTheme(page, scheme);
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
+  await sessionStarted(page);
   const phone = await signInNewGuest(page);
   // The newest order shows first: the two to open come last, so that both are on the pager's first pages.
   await placeOrder(page, phone, 'picked_up');
   const paid = await placeOrder(page, phone, 'paid');
   const cooking = await placeOrder(page, phone, 'cooking');
-  await api(page, 'POST', '/mobile-api/cart-add', {
-    product_id: 101,
-    variant_id: 1011,
-    count: 2,
-    type: 1,
-    modifiers: [],
-    addons: [],
-    service_mode: 'takeaway',
-  });
+  await api(page, 'POST', '/mobile-api/cart-add', plainLine(101, 1011, 2));
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);
   const home = page.getByTestId('menu-page-0');
@@ -335,9 +327,7 @@ export async function walkAccountScreens(page: Page, scheme: Scheme, look?: Look
   const findings: string[] = [];
   await useTheme(page, scheme);
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
+  await sessionStarted(page);
   await signInSeededGuest(page, annaPhone);
   await page.reload();
   await expect(page.locator('html')).toHaveAttribute('data-theme', scheme);

@@ -12,6 +12,8 @@ import {
   signInNewGuest,
   signInSeededGuest,
   useTheme,
+  sessionStarted,
+  plainLine,
 } from './support';
 
 // The silver guest's rewards collection, the start tab's gamification carousel and repeating her past orders.
@@ -342,18 +344,8 @@ test.describe('her order history', () => {
   test('repeating with items in the cart warns that it is replaced; the sheet stays', async ({ page }) => {
     await signInSeededGuest(page);
     await page.goto('/');
-    await expect
-      .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-      .toBe(true);
-    await api(page, 'POST', '/mobile-api/cart-add', {
-      product_id: 101,
-      variant_id: 1011,
-      count: 1,
-      type: 1,
-      modifiers: [],
-      addons: [],
-      service_mode: 'takeaway',
-    });
+    await sessionStarted(page);
+    await api(page, 'POST', '/mobile-api/cart-add', plainLine(101, 1011, 1));
     await openAccountTab(page, 'Заказы');
     await card(page, 2).getByRole('button', { name: 'Повторить' }).click();
     const dialog = page.getByRole('dialog', { name: /^Повторить заказ №\d+\?$/ });

@@ -73,6 +73,13 @@ export async function useTheme(page: Page, scheme: 'dark' | 'light'): Promise<vo
   );
 }
 
+/** The app opened, its session cookie set by the stand-in, so that calls from the test share the session. */
+export async function sessionStarted(page: Page): Promise<void> {
+  await expect
+    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
+    .toBe(true);
+}
+
 /** The home screen loaded, its menu in place. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
@@ -86,19 +93,9 @@ export async function openHome(page: Page): Promise<void> {
 export async function signedInWithCart(page: Page, scheme: 'dark' | 'light' = 'dark'): Promise<string> {
   if (scheme === 'light') await useTheme(page, 'light');
   await page.goto('/');
-  await expect
-    .poll(async () => (await page.context().cookies()).some((c) => c.name === 'velk_session'))
-    .toBe(true);
+  await sessionStarted(page);
   const phone = await signInNewGuest(page);
-  await api(page, 'POST', '/mobile-api/cart-add', {
-    product_id: 101,
-    variant_id: 1011,
-    count: 2,
-    type: 1,
-    modifiers: [],
-    addons: [],
-    service_mode: 'takeaway',
-  });
+  await api(page, 'POST', '/mobile-api/cart-add', plainLine(101, 1011, 2));
   await page.reload();
   await expect(page.getByTestId('cart-bar-surface')).toBeVisible();
   return phone;

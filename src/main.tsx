@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { AppController } from './app/app_controller';
@@ -242,6 +242,9 @@ warmMediaElementStyles();
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: the root view owns one transport and controller for its whole life, and a rehearsed
-  // unmount would dispose them.
-  createRoot(root).render(<VelkZaraveNativeApp />);
+  // unmount would dispose them. The first render builds the whole frame's tree for the first time, too long a
+  // task for one go on a slow phone: as a transition it is built in slices between frames, while the
+  // document's banner is on screen.
+  const app = createRoot(root);
+  startTransition(() => app.render(<VelkZaraveNativeApp />));
 }

@@ -100,6 +100,111 @@ test('the text font comes in whole, and a start banner picture that never arrive
   expect(counts.sort()).toEqual([0, 3]);
 });
 
+/** Records every layout shift, and how many of the text font's faces were in when the menu first came in. */
+async function watchMenuLayout(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __shifts: string[]; __facesAtMenu: number | null };
+    w.__shifts = [];
+    w.__facesAtMenu = null;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & {
+        value: number;
+        sources?: { node?: Node }[];
+      })[]) {
+        const moved = (e.sources ?? []).map((s) => (s.node as Element | undefined)?.outerHTML?.slice(0, 80));
+        w.__shifts.push(`${e.value.toFixed(4)} ${moved.join(' ; ')}`);
+      }
+    }).observe({ type: 'layout-shift', buffered: true });
+    // Before the menu's first layout: the observer runs in the task that put the menu in.
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="menu-page-0"]')) return;
+      w.__facesAtMenu = [...document.fonts].filter(
+        (f) => f.family.replace(/"/g, '') === 'CeraPro' && f.status === 'loaded',
+      ).length;
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/**
+ * Opens the app with the text font's files held back until the menu is in or the live payload has come, so
+ * that the font arrives after the menu would have been laid out without it.
+ */
+async function openWithLateFont(page: Page, open: () => Promise<unknown>): Promise<void> {
+  await watchMenuLayout(page);
+  let letGo!: () => void;
+  const late = new Promise<void>((resolve) => (letGo = resolve));
+  await page.route('**/assets/fonts/*.woff2', async (route) => {
+    await late;
+    await route.continue();
+  });
+  const menuOrLive = Promise.race([
+    page.waitForResponse('**/mobile-api/bootstrap'),
+    page.getByTestId('menu-page-0').waitFor({ state: 'attached' }),
+  ]);
+  await open();
+  await menuOrLive;
+  letGo();
+  await expect(page.getByTestId('menu-page-0')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
+      ),
+    )
+    .toEqual(['loaded', 'loaded', 'loaded']);
+  await settled(page);
+}
+
+/** The menu was first laid out in the text font, and nothing on the screen ever moved. */
+async function laidOutOnceInTheFont(page: Page): Promise<void> {
+  const seen = await page.evaluate(() => {
+    const w = window as unknown as { __shifts: string[]; __facesAtMenu: number | null };
+    return { facesAtMenu: w.__facesAtMenu, shifts: w.__shifts };
+  });
+  expect(seen).toEqual({ facesAtMenu: 3, shifts: [] });
+}
+
+test('on a first visit the menu waits for a late text font and is laid out once, in it', async ({ page }) => {
+  await openWithLateFont(page, () => page.goto('/'));
+  await laidOutOnceInTheFont(page);
+});
+
+test("with a stored payload but the font's files gone from the browser's cache, the menu still waits for them", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('menu-page-0')).toBeVisible();
+  // The live payload is stored after it has come; the next start reads it.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => resolve(0);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+              const count = db.transaction('FileStorage').objectStore('FileStorage').count();
+              count.onsuccess = () => resolve(count.result);
+              count.onerror = () => resolve(0);
+            };
+          }),
+      ),
+    )
+    .toBeGreaterThan(0);
+  // A routed request skips the browser's cache: the files come over the network again.
+  await openWithLateFont(page, () => page.reload());
+  await laidOutOnceInTheFont(page);
+});
+
+test('a text font that never comes holds the menu back for a moment only', async ({ page }) => {
+  await page.route('**/assets/fonts/*.woff2', () => new Promise(() => undefined));
+  await page.goto('/', { waitUntil: 'domcontentloaded' });
+  await expect(page.getByRole('tab', { name: 'Старт' }).first()).toBeVisible();
+});
+
 test("on a first visit the start banner's picture is asked for while the script downloads, and only once", async ({
   page,
 }) => {

@@ -200,6 +200,7 @@ describe('the inline start banner step', () => {
     const { box, picture, states } = await run(stored);
     expect(picture?.src).toBe(src);
     expect(picture?.attributes.fetchpriority).toBe('high');
+    expect(picture?.attributes.elementtiming).toBe('velk-start-banner');
     expect(box?.id).toBe('velk-start-banner');
     expect(box?.children.map((c) => c.tag)).toEqual(['img', 'div']);
     expect(states).toEqual(['data-start-banner=pending']);

@@ -117,6 +117,8 @@ export function paintStartBanner(o: StartBannerOptions): void {
     img.alt = '';
     img.draggable = false;
     img.setAttribute('fetchpriority', 'high');
+    // The browser reports when it has painted (Element Timing): what waits for the picture waits for that.
+    img.setAttribute('elementtiming', o.id);
     img.style.cssText =
       'position:absolute;inset:0;display:block;width:100%;height:100%;object-fit:cover;opacity:1';
     // The hero's veil, so that the picture keeps its shade when the hero takes it over.

@@ -1,14 +1,15 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { AppController } from './app/app_controller';
 import { showAppUpdateDialog, showLoyaltyEventDialog, showWelcomeBonusDialog } from './app/app_notices';
 import { NoticeScheduler } from './app/root_notices';
-import { appFontsAtHand, loadAppFonts, whenAppFontsMayLoad } from './app/app_theme';
+import { loadAppFonts, whenAppFontsMayLoad } from './app/app_theme';
 import { AppThemeFrame } from './app/theme_frame';
 import { ApiClient } from './core/api_client';
 import { BootstrapStore, bootstrapFolder } from './core/bootstrap_store';
 import { AppMediaCache, leadSettleMs } from './core/cached_media';
+import { whenStartBannerPainted } from './core/start_banner';
 import { apiOrigin, appBuildNumber, appVersion } from './core/settings';
 import { HomeScreen, type HomeHandoffs, type ThemeMode } from './features/menu/home_screen';
 import { homeScreenTextStyles } from './features/menu/home_text_styles';
@@ -29,9 +30,6 @@ interface RootObjects {
   pushService: GuestPushService;
 }
 
-// One store of the start-up payload, read by the controller and asked at once whether an earlier visit left one.
-const bootstrapStore = new BootstrapStore(new CapacitorFileStore(bootstrapFolder));
-
 function createRootObjects(): RootObjects {
   const p = platform();
   const api = new ApiClient(p.createHttpClient(), {
@@ -40,7 +38,7 @@ function createRootObjects(): RootObjects {
     protectedStore: p.protectedStore,
   });
   const controller = new AppController(api, {
-    bootstrapStore,
+    bootstrapStore: new BootstrapStore(new CapacitorFileStore(bootstrapFolder)),
     mediaCache: AppMediaCache,
   });
   const pushService = new GuestPushService(controller.api, () => {
@@ -222,6 +220,7 @@ export function VelkZaraveNativeApp() {
           onThemeModeChanged={_setThemeMode}
           lifecycle={appLifecycle()}
           handoffs={handoffs}
+          textFontIn={textFontIn}
         />
       </NavigatorHost>
     </AppThemeFrame>
@@ -229,17 +228,23 @@ export function VelkZaraveNativeApp() {
 }
 
 GuestPushService.registerBackgroundHandler();
-// The first screen's text styles are laid out as soon as the fonts are in, so that its frames find the font set
-// up; from a cache or the package, that is before the stored payload is shown.
-const fontsAtHand = appFontsAtHand(platform().isNative, () => bootstrapStore.hasStored());
-void whenAppFontsMayLoad(fontsAtHand, AppMediaCache.leadFetched(), leadSettleMs).then(async () => {
-  await Promise.all([loadAppFonts(), loadIconFont()]);
+// The fonts follow the document's start banner onto the screen (on the phone they are packaged and start at
+// once). The first screen's text styles are laid out as soon as they are in, so that its frames find the font
+// set up; and the menu's first layout waits for them, for a moment at most: laid out before, its text would
+// move when they came.
+const fontsMayLoad = whenAppFontsMayLoad(platform().isNative, whenStartBannerPainted(), leadSettleMs);
+const textFontIn = fontsMayLoad.then(() => loadAppFonts());
+void fontsMayLoad.then(async () => {
+  await Promise.all([textFontIn, loadIconFont()]);
   warmTextStyles(homeScreenTextStyles, { soon: true });
 });
 warmMediaElementStyles();
 const root = document.getElementById('root');
 if (root) {
   // No StrictMode: the root view owns one transport and controller for its whole life, and a rehearsed
-  // unmount would dispose them.
-  createRoot(root).render(<VelkZaraveNativeApp />);
+  // unmount would dispose them. The first render builds the whole frame's tree for the first time, too long a
+  // task for one go on a slow phone: as a transition it is built in slices between frames, while the
+  // document's banner is on screen.
+  const app = createRoot(root);
+  startTransition(() => app.render(<VelkZaraveNativeApp />));
 }

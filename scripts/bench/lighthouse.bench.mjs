@@ -1,8 +1,11 @@
-// First load as Lighthouse scores it (its mobile preset: 4× CPU, simulated slow 4G, a first visit each run),
-// side by side: the app, the bare React page and the bare page with the start banner's picture in its
-// document. The three are served at once and measured in turn, alternating, BENCH_RUNS times each (5); the
-// report gives medians. Budgets: largest contentful paint at most 1.5× the bare page's, score at least 0.99,
-// total blocking time at most 50 ms, no layout shift.
+// First load as Lighthouse scores it (its mobile preset: 4× CPU, simulated slow 4G), side by side: the app, the
+// bare React page and the bare page with the start banner's picture in its document. The three are served at
+// once and measured in turn, alternating, BENCH_RUNS times each (5); the report gives each run, the medians and
+// the ranges, and the long tasks behind any blocking time. Budgets, on the medians: largest contentful paint at
+// most 1.5× the bare page's, score at least 0.99, total blocking time at most 50 ms; and no layout shift in any
+// run. Before each run Lighthouse empties the browser's cache and cache storage but keeps IndexedDB: the app's
+// first run is a first visit, and each later one finds the start-up payload the run before stored, though none
+// of the files that run fetched.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,7 +61,23 @@ async function measureOnce(port, url) {
   m.shifts = (lhr.audits['layout-shifts']?.details?.items ?? []).map(
     (i) => `${(i.score ?? 0).toFixed(3)} ${i.node?.snippet?.slice(0, 60) ?? '?'}`,
   );
+  m.longTasks = longTasksOf(lhr);
   return m;
+}
+
+/** The run's long tasks as Lighthouse simulates them (4× CPU), each as "start+duration ms script". */
+function longTasksOf(lhr) {
+  return (lhr.audits['long-tasks']?.details?.items ?? []).map(
+    (t) =>
+      `${Math.round(t.startTime)}+${Math.round(t.duration)} ms ${String(t.url).replace(/^https?:\/\/[^/]+/, '')}`,
+  );
+}
+
+function perRun(r) {
+  return (
+    `score ${r.score.toFixed(2)}, FCP ${Math.round(r.fcp)}, LCP ${Math.round(r.lcp)}, TBT ${Math.round(r.tbt)}, ` +
+    `CLS ${r.cls.toFixed(3)}`
+  );
 }
 
 function median(values) {
@@ -68,11 +87,17 @@ function median(values) {
 }
 
 function summary(results) {
-  const m = {};
-  for (const k of ['score', ...Object.keys(audits)]) m[k] = median(results.map((r) => r[k]));
+  const m = { range: {} };
+  for (const k of ['score', ...Object.keys(audits)]) {
+    const values = results.map((r) => r[k]);
+    m[k] = median(values);
+    m.range[k] = [Math.min(...values), Math.max(...values)];
+  }
   m.what = [...new Set(results.map((r) => r.lcpWhat))];
   return m;
 }
+
+const ms = ([a, b]) => `${Math.round(a)}-${Math.round(b)}`;
 
 const basePort = Number(process.env.BENCH_PORT) || 0;
 const bareDir = await buildBarePage();
@@ -113,12 +138,21 @@ try {
       `${site.label}: score ${m.score.toFixed(2)}, FCP ${Math.round(m.fcp)} ms, LCP ${Math.round(m.lcp)} ms, ` +
         `TBT ${Math.round(m.tbt)} ms, CLS ${m.cls.toFixed(3)}, ${(m.bytes / 1000).toFixed(0)} KB (median of ${runs})`,
     );
-    console.log(`  LCP of each run: ${site.results.map((r) => Math.round(r.lcp)).join(', ')} ms`);
+    const r = m.range;
+    console.log(
+      `  ranges: score ${r.score[0].toFixed(2)}-${r.score[1].toFixed(2)}, FCP ${ms(r.fcp)} ms, ` +
+        `LCP ${ms(r.lcp)} ms, TBT ${ms(r.tbt)} ms, CLS ${r.cls[0].toFixed(3)}-${r.cls[1].toFixed(3)}`,
+    );
+    for (const [i, run] of site.results.entries()) {
+      console.log(`  run ${i + 1}: ${perRun(run)}`);
+      for (const task of run.longTasks) console.log(`    long task ${task}`);
+    }
     console.log(`  largest paint: ${m.what.join(' | ')}`);
     const shifts = site.results.flatMap((r) => r.shifts);
     if (shifts.length > 0) console.log(`  layout shifts: ${[...new Set(shifts)].join(' | ')}`);
   }
   const app = medians.app;
+  const appShifted = sites[0].results.filter((r) => r.cls > 0).length;
   const ratio = app.lcp / medians['bare page'].lcp;
   const pictureRatio = app.lcp / medians['bare page + picture'].lcp;
   console.log(`LCP ratio app / bare page: ${ratio.toFixed(2)} (budget ${lcpRatioBudget})`);
@@ -127,7 +161,7 @@ try {
   if (ratio > lcpRatioBudget) over.push('LCP ratio');
   if (app.score < scoreBudget) over.push(`score under ${scoreBudget}`);
   if (app.tbt > tbtBudgetMs) over.push(`TBT over ${tbtBudgetMs} ms`);
-  if (app.cls > 0) over.push('layout shift');
+  if (appShifted > 0) over.push(`layout shift in ${appShifted} of ${runs} runs`);
   if (over.length > 0) {
     console.log(`  over budget: ${over.join(', ')}`);
     failed = true;

@@ -1,14 +1,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { describe, expect, it } from 'vitest';
-import {
-  AppColors,
-  AppThemeProvider,
-  appFontsAtHand,
-  buildAppTheme,
-  loadAppFonts,
-  useAppColors,
-} from './app_theme';
+import { AppColors, AppThemeProvider, buildAppTheme, loadAppFonts, useAppColors } from './app_theme';
 
 describe('app theme in the page', () => {
   it('serves the family "CeraPro" from the packaged font, its faces added together once loaded', async () => {
@@ -29,14 +22,6 @@ describe('app theme in the page', () => {
     expect(told).toHaveLength(1);
     expect(told[0]).toHaveLength(3);
     document.fonts.removeEventListener('loadingdone', listener);
-  });
-
-  it("knows the font's files at hand when packaged or left by an earlier visit, and not otherwise", async () => {
-    const broken = () => Promise.reject(new Error('store unreadable'));
-    expect(await appFontsAtHand(true, broken)).toBe(true);
-    expect(await appFontsAtHand(false, () => Promise.resolve(true))).toBe(true);
-    expect(await appFontsAtHand(false, () => Promise.resolve(false))).toBe(false);
-    expect(await appFontsAtHand(false, broken)).toBe(false);
   });
 
   it('gives the views the palette and plain CSS the custom properties', () => {

@@ -136,11 +136,11 @@ describe('CSS form', () => {
 describe('whenAppFontsMayLoad', () => {
   const never = () => new Promise<void>(() => undefined);
   /** Whether the fonts may load once `ms` have passed. */
-  async function mayLoadAfter(ms: number, atHand: Promise<boolean>, lead: Promise<void>): Promise<boolean> {
+  async function mayLoadAfter(ms: number, atHand: boolean, painted: Promise<void>): Promise<boolean> {
     vi.useFakeTimers();
     try {
       let may = false;
-      void whenAppFontsMayLoad(atHand, lead, 3000).then(() => (may = true));
+      void whenAppFontsMayLoad(atHand, painted, 3000).then(() => (may = true));
       await vi.advanceTimersByTimeAsync(ms);
       return may;
     } finally {
@@ -149,24 +149,11 @@ describe('whenAppFontsMayLoad', () => {
   }
 
   it.each([
-    ['at hand, with no picture', () => Promise.resolve(true), never, 0, true],
-    ['not at hand, before the picture', () => Promise.resolve(false), never, 2999, false],
-    ['not at hand, once the picture is in', () => Promise.resolve(false), () => Promise.resolve(), 0, true],
-    [
-      'not at hand, a picture that never comes, after the limit',
-      () => Promise.resolve(false),
-      never,
-      3000,
-      true,
-    ],
-    [
-      'a failed look at the cache counts as not at hand',
-      () => Promise.reject(new Error('no')),
-      never,
-      2999,
-      false,
-    ],
-  ])('%s', async (_, atHand, lead, ms, expected) => {
-    expect(await mayLoadAfter(ms, atHand(), lead())).toBe(expected);
+    ['packaged, before the picture', true, never, 0, true],
+    ['over the network, before the picture', false, never, 2999, false],
+    ['over the network, once the picture is on screen', false, () => Promise.resolve(), 0, true],
+    ['over the network, a picture that never comes, after the limit', false, never, 3000, true],
+  ])('%s', async (_, atHand, painted, ms, expected) => {
+    expect(await mayLoadAfter(ms, atHand, painted())).toBe(expected);
   });
 });

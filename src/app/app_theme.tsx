@@ -348,36 +348,19 @@ export function useAppColors(): AppColors {
 }
 
 /**
- * Whether the text font's files are to be had without the network: packaged with the app on the phone; in a
- * browser, in its cache from an earlier visit. A stored start-up payload tells of such a visit: it stayed long
- * enough to store the payload, and the font files it loaded are kept with long cache lifetimes. (Asking the
- * cache itself, by a fetch it alone may answer, fails a request in the console on every first visit.) Then the
- * files need not wait for anything: loading them shares no link.
- */
-export async function appFontsAtHand(
-  isNative: boolean,
-  visitedBefore: () => Promise<boolean>,
-): Promise<boolean> {
-  if (isNative) return true;
-  try {
-    return await visitedBefore();
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Resolves when the text font may start loading: at once when its files are at hand; otherwise once the start
- * banner's picture is in hand, so as not to share a first visit's link with it, and after `settleMs` at the
- * latest, for a picture that never comes.
+ * Resolves when the text font may start loading: at once when its files are packaged with the app (`atHand`);
+ * in a browser once the start banner's picture is on screen (`leadPainted`), so as not to share the link with
+ * it nor to come before the first screen's largest paint, and after `settleMs` at the latest, for a picture
+ * that never comes. A browser's cache gives no sure word that the files are in it: a stored start-up payload
+ * outlives the cached files, and asking the cache alone fails a request in the console when they are not.
  */
 export async function whenAppFontsMayLoad(
-  atHand: Promise<boolean>,
-  leadFetched: Promise<void>,
+  atHand: boolean,
+  leadPainted: Promise<void>,
   settleMs: number,
 ): Promise<void> {
-  if (await atHand.catch(() => false)) return;
-  await Promise.race([leadFetched, new Promise<void>((resolve) => setTimeout(resolve, settleMs))]);
+  if (atHand) return;
+  await Promise.race([leadPainted, new Promise<void>((resolve) => setTimeout(resolve, settleMs))]);
 }
 
 const loadingFaces = new WeakMap<Document, Promise<void>>();

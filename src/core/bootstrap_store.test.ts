@@ -49,13 +49,6 @@ describe('save and load', () => {
     });
   });
 
-  it('tells whether an earlier visit stored a payload, without reading it', async () => {
-    const { store: s } = store();
-    expect(await s.hasStored()).toBe(false);
-    await s.save({ shop: { id: 9 } });
-    expect(await s.hasStored()).toBe(true);
-  });
-
   it('a crash before the rename leaves the cache name without a half-written file', async () => {
     const { files, store: s } = store();
     await s.save({ shop: { id: 1 } });

@@ -63,15 +63,6 @@ export class BootstrapStore {
     }
   }
 
-  /** Whether a start-up payload of an earlier visit is stored; it is not read. */
-  async hasStored(): Promise<boolean> {
-    try {
-      return await this.files.exists(cacheFileName);
-    } catch {
-      return false;
-    }
-  }
-
   async load(): Promise<JsonObject | null> {
     try {
       if (await this.files.exists(cacheFileName)) {

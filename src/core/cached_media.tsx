@@ -445,13 +445,6 @@ export class AppMediaCache {
   // Open until a lead is named, so that views shown without one never wait.
   private static leadDone: Promise<void> = Promise.resolve();
   private static leadShown: (() => void) | null = null;
-  private static leadFetchedNow: () => void = () => undefined;
-  // Open until a lead is named; then until its file is in hand, or it failed, or it is none.
-  private static leadFetchedSignal: Promise<void> = AppMediaCache.openLeadFetched();
-
-  private static openLeadFetched(): Promise<void> {
-    return new Promise<void>((resolve) => (AppMediaCache.leadFetchedNow = resolve));
-  }
 
   /**
    * Names the picture that paints first (the start banner) and starts it now at high priority, at the size a
@@ -463,10 +456,7 @@ export class AppMediaCache {
   static lead(url: string): Promise<void> {
     if (AppMediaCache.leadUrl !== null) return Promise.resolve();
     AppMediaCache.leadUrl = url;
-    if (url === '') {
-      AppMediaCache.leadFetchedNow();
-      return Promise.resolve();
-    }
+    if (url === '') return Promise.resolve();
     const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio;
     const size = appImageDecodeSize({}, ratio);
     let started!: () => void;
@@ -482,10 +472,7 @@ export class AppMediaCache {
         onStarted: started,
       })
       .then(_ignore, shown)
-      .finally(() => {
-        started();
-        AppMediaCache.leadFetchedNow();
-      });
+      .finally(started);
     const timers: ReturnType<typeof setTimeout>[] = [];
     const after = (ms: number) => new Promise<void>((resolve) => timers.push(setTimeout(resolve, ms)));
     AppMediaCache.leadDone = Promise.race([shownOrFailed, after(leadSettleMs)]).finally(() => {
@@ -508,14 +495,6 @@ export class AppMediaCache {
     return AppMediaCache.leadDone;
   }
 
-  /**
-   * Resolves once the lead picture's file is in hand (found kept or downloaded), or it failed, or the lead named
-   * none; open until a lead is named. For downloads that should not share the link with it.
-   */
-  static leadFetched(): Promise<void> {
-    return AppMediaCache.leadFetchedSignal;
-  }
-
   /** Whether the address is the lead picture, which never waits for itself. */
   static isLead(url: string): boolean {
     return url !== '' && url === AppMediaCache.leadUrl;
@@ -535,7 +514,6 @@ export class AppMediaCache {
     AppMediaCache.shared = manager;
     AppMediaCache.leadUrl = null;
     AppMediaCache.leadDone = Promise.resolve();
-    AppMediaCache.leadFetchedSignal = AppMediaCache.openLeadFetched();
   }
 
   /**

@@ -123,30 +123,6 @@ describe('the lead picture', () => {
     expect(net.sent()).toEqual([]);
   });
 
-  it.each([
-    { lead: 'https://m.test/hero.webp', outcome: 'loaded' },
-    { lead: 'https://m.test/hero.webp', outcome: 'failed' },
-    { lead: '', outcome: 'none' },
-  ])(
-    'says when the lead picture is in hand: open until one is named, then until it is $outcome',
-    async ({ lead, outcome }) => {
-      const net = useScriptedCache();
-      let inHand = false;
-      void AppMediaCache.leadFetched().then(() => (inHand = true));
-      await flush();
-      expect(inHand, 'before a lead is named').toBe(false);
-      void AppMediaCache.lead(lead);
-      await flush();
-      if (outcome !== 'none') {
-        expect(inHand, 'while it loads').toBe(false);
-        net.answer(lead, outcome === 'loaded');
-        await flush();
-      }
-      // Neither painted nor settled: only the file matters here.
-      expect(inHand).toBe(true);
-    },
-  );
-
   it('without a lead nothing waits', async () => {
     const net = useScriptedCache();
     const prefetch = AppMediaCache.prefetch(['https://m.test/a.webp']);

@@ -36,6 +36,46 @@ export function onStartBannerChange(listener: () => void): () => void {
   return () => window.removeEventListener(startBannerState, listener);
 }
 
+/**
+ * Resolves once the document's banner is no longer to paint: once the browser reports its picture painted, or
+ * at once when it has none (none named, failed, or no inline step ran). Where the browser reports no paints, a
+ * frame after the picture has loaded. For downloads that should neither share the link with that picture nor
+ * start before it is on screen.
+ */
+export function whenStartBannerPainted(): Promise<void> {
+  if (typeof document === 'undefined') return Promise.resolve();
+  const painted =
+    typeof PerformanceObserver === 'function' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('element');
+  return new Promise<void>((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    let stop: () => void = () => undefined;
+    const done = () => {
+      observer?.disconnect();
+      stop();
+      resolve();
+    };
+    const state = () => document.documentElement.getAttribute(startBannerState);
+    const settle = () => {
+      if (startBannerPending()) return;
+      if (state() !== 'shown') return done();
+      if (painted) return;
+      // The picture paints in the frame after its load; the task after that frame is past it.
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(done, 0));
+      else done();
+    };
+    if (painted) {
+      observer = new PerformanceObserver((list) => {
+        const entries = list.getEntries() as (PerformanceEntry & { identifier?: string })[];
+        if (entries.some((e) => e.identifier === startBannerId)) done();
+      });
+      observer.observe({ type: 'element', buffered: true });
+    }
+    stop = onStartBannerChange(settle);
+    settle();
+  });
+}
+
 /** Whether the document's banner is still on screen, waiting for the hero. */
 export function hasStartBanner(): boolean {
   return _box() !== null;

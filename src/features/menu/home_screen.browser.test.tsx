@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppController } from '../../app/app_controller';
 import { FakeAppLifecycle } from '../../platform/lifecycle_fake';
 import { mount } from '../../ui/browser_test_support';
-import { HomeScreen, activeOrdersIntervalMs, reloadIntervalMs } from './home_screen';
+import { HomeScreen, activeOrdersIntervalMs, reloadIntervalMs, textFontWaitMs } from './home_screen';
+import { BootstrapData } from './models';
 
 /** The parts of the controller the screen reads while nothing is loaded yet. */
 function fakeController() {
@@ -82,5 +83,62 @@ describe('home screen refreshes', () => {
     expect(document.body.textContent).toContain('Нет сети');
     [...document.querySelectorAll('button')].find((b) => b.textContent === 'Обновить')?.click();
     expect(controller.load).toHaveBeenCalledWith();
+  });
+});
+
+describe('the menu’s first layout and the text font', () => {
+  /** A controller holding a small payload, its load over. */
+  function withPayload() {
+    return {
+      ...fakeController(),
+      bootstrap: BootstrapData.fromJson({
+        categories: [{ id: 1, title: 'Кофе', slug: 'coffee', products: [{ id: 7, title: 'Латте' }] }],
+      }),
+      isLoading: false,
+      isRefreshing: false,
+      api: { resolveUrl: (u: string) => u },
+      activeOrders: [],
+      pendingReviewOrder: null,
+    };
+  }
+
+  function show(textFontIn?: Promise<unknown>) {
+    unmount = mount(
+      <HomeScreen
+        controller={withPayload() as unknown as AppController}
+        themeMode="dark"
+        onThemeModeChanged={() => undefined}
+        lifecycle={new FakeAppLifecycle()}
+        textFontIn={textFontIn}
+      />,
+    );
+  }
+
+  const menu = () => document.querySelector('[data-testid="menu-page-0"]');
+  const loading = () => document.querySelector('[aria-label="Загружаем меню"]');
+
+  it('is drawn at once when no font is on its way', () => {
+    show();
+    expect(menu()).not.toBeNull();
+  });
+
+  it('waits for a font on its way, and is drawn once it is in', async () => {
+    let fontIn!: () => void;
+    show(new Promise<void>((resolve) => (fontIn = resolve)));
+    expect(loading()).not.toBeNull();
+    expect(menu()).toBeNull();
+    fontIn();
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
+    expect(loading()).toBeNull();
+  });
+
+  it('waits for a font that never comes no longer than its limit', async () => {
+    // Only the limit's clock: the pages' idle work keeps the browser's.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    show(new Promise(() => undefined));
+    await vi.advanceTimersByTimeAsync(textFontWaitMs - 1);
+    expect(menu()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(menu()).not.toBeNull());
   });
 });

@@ -1,6 +1,7 @@
 // The app's only root screen: loading, menu or error, with the periodic refreshes and the hand-offs to every
 // other screen.
 import {
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -65,6 +66,12 @@ export interface HomeScreenProps {
   onThemeModeChanged: (mode: ThemeMode) => void;
   lifecycle: AppLifecycle;
   handoffs?: HomeHandoffs;
+  /**
+   * Settles once the text font's faces are in the document, when they are on their way as the app starts. The
+   * menu is first laid out once they are in, or `textFontWaitMs` after it had a payload to show: laid out
+   * before, its text would move when they come.
+   */
+  textFontIn?: Promise<unknown>;
 }
 
 const visuallyHidden = {
@@ -105,6 +112,31 @@ function useScreenHeight(): number {
 const startBannerWaitMs = 600;
 /** How long the document's banner waits for the hero to take its picture before it goes by itself. */
 const startBannerHandOverMs = 2000;
+/** How long the menu waits at most for the text font before its first layout. */
+export const textFontWaitMs = 1000;
+
+/**
+ * Whether the menu may be laid out: at once without a font to wait for; else once the font is in, or
+ * `textFontWaitMs` after a payload came to show. Once open, it stays open.
+ */
+function useTextFontGate(textFontIn: Promise<unknown> | undefined, hasPayload: boolean): boolean {
+  const [open, setOpen] = useState(textFontIn === undefined);
+  useEffect(() => {
+    if (open || !textFontIn) return;
+    let live = true;
+    // The menu is a large tree: built in slices, as a payload is.
+    const openNow = () => {
+      if (live) startTransition(() => setOpen(true));
+    };
+    textFontIn.then(openNow, openNow);
+    const timer = hasPayload ? setTimeout(openNow, textFontWaitMs) : undefined;
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [open, textFontIn, hasPayload]);
+  return open;
+}
 
 export const _LoadingScreen = function LoadingScreen() {
   const isWide = useWideLayout();
@@ -271,6 +303,7 @@ export function HomeScreen({
   onThemeModeChanged,
   lifecycle,
   handoffs = {},
+  textFontIn,
 }: HomeScreenProps) {
   // The menu is a large tree: a new payload or cart is built in slices, so no frame waits for all of it.
   useControllerTransition(controller);
@@ -308,9 +341,10 @@ export function HomeScreen({
   }, [controller, lifecycle]);
 
   const data = controller.bootstrap;
+  const fontGateOpen = useTextFontGate(textFontIn, data !== null);
   // The document's start banner waits over the loading screen; once anything else shows, the hero has taken
   // its picture over (in its own layout effect, which runs first) or it is not wanted.
-  const showsLoading = controller.isLoading && !data;
+  const showsLoading = (controller.isLoading && !data) || (data !== null && !fontGateOpen);
   const tabs = useMemo(() => (data ? _makeTabs(data) : []), [data]);
   const tabIndex = currentTab < tabs.length ? currentTab : 0;
   // The hero in view builds its picture a frame or more after the menu comes: when that picture is the
@@ -449,7 +483,7 @@ export function HomeScreen({
   // The last order whose review prompt was closed, swiped away or answered; held for this run only.
   const [_dismissedReviewOrderId, setDismissedReviewOrderId] = useState<number | null>(null);
 
-  if (controller.isLoading && !data) return <_LoadingScreen />;
+  if (showsLoading) return <_LoadingScreen />;
   if (!data) {
     return (
       <_ErrorScreen

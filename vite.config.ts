@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startBanner } from './scripts/start_banner';
 import { precompress } from './scripts/precompress';
+import { inlineStyles } from './scripts/inline_styles';
 
 // The stand-in API listens on its own port in development; the dev server forwards the API's paths to it so
 // that the app, like in production, talks to one origin.
@@ -67,7 +68,7 @@ function preloadStartupChunks(): Plugin {
 
 export default defineConfig({
   // Compression comes last: it takes the finished folder, the copied packaged assets included.
-  plugins: [react(), packagedAssets(), preloadStartupChunks(), startBanner(), precompress()],
+  plugins: [react(), packagedAssets(), preloadStartupChunks(), inlineStyles(), startBanner(), precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',

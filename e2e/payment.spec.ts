@@ -9,6 +9,7 @@ import {
   settled,
   shown,
   signedInWithCart,
+  recordOpenedWindows,
   step,
   type Json,
 } from './support';
@@ -54,6 +55,8 @@ async function toLastStep(page: Page): Promise<void> {
 async function submitToPaymentPage(page: Page): Promise<void> {
   await primary(page).click();
   await layerOpen(paymentScreen(page));
+  // Taps in the frame land where the frame is: it is still while the page is, not before.
+  await settled(page, '[data-testid="payment-screen"]');
   await expect(paymentHeading(page)).toBeVisible();
   await expect(frame(page).locator('#pay-button')).toBeVisible();
 }
@@ -160,19 +163,9 @@ test('a completion on another host, "/payment/completed" and a bank-app link do 
   // A bank app's link goes to the system: the app asks for a window with it (a browser with no such app
   // opens none). The payment page stays as it was.
   await submitToPaymentPage(page);
-  await page.evaluate(() => {
-    const open = window.open.bind(window);
-    const opened: string[] = [];
-    Object.assign(window, { openedForTest: opened });
-    window.open = (url, ...rest) => {
-      opened.push(String(url));
-      return open(url, ...rest);
-    };
-  });
+  const opened = await recordOpenedWindows(page);
   await frame(page).locator('#bank-app-link').click();
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { openedForTest: string[] }).openedForTest))
-    .toEqual([expect.stringMatching(/^velkbank:\/\/pay\?order=\d+$/)]);
+  await expect.poll(opened).toEqual([expect.stringMatching(/^velkbank:\/\/pay\?order=\d+$/)]);
   await layerOpen(paymentScreen(page));
   await expect(paymentHeading(page)).toBeVisible();
   await expect(frame(page).locator('#pay-button')).toBeVisible();

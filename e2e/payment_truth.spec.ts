@@ -1,6 +1,6 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe_support';
-import { api, primary, signedInWithCart, step } from './support';
+import { api, layerOpen, primary, settled, signedInWithCart, step } from './support';
 
 // "Заказ оформлен" only for an order the server holds as paid. The payment page's return address proves
 // nothing by itself (a provider may send the guest there after a failed or cancelled payment), and only a
@@ -26,6 +26,9 @@ async function toPaymentPage(page: Page): Promise<{ frame: Frame; orderId: numbe
   await primary(page).click();
   await expect(step(page, 3)).toBeVisible();
   await primary(page).click();
+  await layerOpen(page.getByTestId('payment-screen'));
+  // Taps in the frame land where the frame is: it is still while the page is, not before.
+  await settled(page, '[data-testid="payment-screen"]');
   await expect(paymentHeading(page)).toBeVisible();
   await expect(frameLocator(page).locator('#pay-button')).toBeVisible();
   const frame = page.frames().find((f) => f.url().includes('/payment/checkout'));

@@ -11,6 +11,7 @@ import {
   settled,
   signInNewGuest,
   signedInWithCart,
+  recordOpenedWindows,
   step,
 } from './support';
 
@@ -212,6 +213,8 @@ test.describe('the legal document sheet', () => {
       .getByRole('button', { name: 'Пользовательское соглашение' })
       .click();
     await layerOpen(legalSheet(page));
+    // Taps in the frame land where the frame is: it is still while the sheet is, not before.
+    await settled(page, '[data-testid="legal-document-sheet"]');
     await expect(legalFrame(page).locator('h1')).toHaveText('Пользовательское соглашение');
     await expect(legalFrame(page).locator('body')).not.toContainText(phone.slice(2));
   }
@@ -230,11 +233,11 @@ test.describe('the legal document sheet', () => {
     // The guest's account is an API address on the document's own host: it goes to the system browser, and
     // the sheet keeps the document.
     await addLink(page, 'account-link', '/legal/../mobile-api/account');
-    const outside = page.waitForEvent('popup');
+    const opened = await recordOpenedWindows(page);
+    // The system browser's pages are not the app's: each goes as it comes, and the app is in front again.
+    page.context().on('page', (outsidePage) => void outsidePage.close());
     await legalFrame(page).locator('#account-link').click();
-    const popup = await outside;
-    await expect(popup).toHaveURL(/\/mobile-api\/account$/);
-    await popup.close();
+    await expect.poll(opened).toEqual([expect.stringMatching(/\/mobile-api\/account$/)]);
     await expect(legalFrame(page).locator('h1')).toHaveText('Пользовательское соглашение');
     await expect(legalFrame(page).locator('body')).not.toContainText(phone.slice(2));
 
@@ -245,11 +248,10 @@ test.describe('the legal document sheet', () => {
         route.fulfill({ contentType: 'text/html', body: '<h1>Оферта партнёра</h1>' }),
       );
     await addLink(page, 'partner-link', 'https://docs.velk.example/oferta.html');
-    const partner = page.waitForEvent('popup');
     await legalFrame(page).locator('#partner-link').click();
-    const partnerPage = await partner;
-    await expect(partnerPage).toHaveURL('https://docs.velk.example/oferta.html');
-    await partnerPage.close();
+    await expect
+      .poll(opened)
+      .toEqual([expect.stringMatching(/\/mobile-api\/account$/), 'https://docs.velk.example/oferta.html']);
     await expect(legalFrame(page).locator('h1')).toHaveText('Пользовательское соглашение');
 
     // A page of the document's host that is not HTML is not shown: the error view, and its retry loads the

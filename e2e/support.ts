@@ -80,6 +80,23 @@ export async function sessionStarted(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/**
+ * From now on, the addresses the app asks the system to open in a window of their own, in order. The window
+ * still opens; what the test reads is what the app asked for, not when a browser reports a new page.
+ */
+export async function recordOpenedWindows(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const open = window.open.bind(window);
+    const opened: string[] = [];
+    Object.assign(window, { openedForTest: opened });
+    window.open = (url, ...rest) => {
+      opened.push(String(url));
+      return open(url, ...rest);
+    };
+  });
+  return () => page.evaluate(() => [...(window as unknown as { openedForTest: string[] }).openedForTest]);
+}
+
 /** The home screen loaded, its menu in place. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

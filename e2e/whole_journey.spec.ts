@@ -1,5 +1,5 @@
 import { expect, request, test, type Page } from '@playwright/test';
-import { api, layerOpen, primary, step, type Json } from './support';
+import { api, layerOpen, primary, settled, step, type Json } from './support';
 
 // One guest's whole road through the app in one run: a first start, a product into the cart, the cart, signing
 // in by call on the way to checkout, checkout with points and a pickup slot, paying in the payment page, the
@@ -97,6 +97,8 @@ test.describe('the whole road of one guest', { tag: '@alone' }, () => {
     // The payment page, paid in its frame.
     await primary(page).click();
     await layerOpen(page.getByTestId('payment-screen'));
+    // A tap in the frame lands where the frame is once the page has stopped sliding in.
+    await settled(page, '[data-testid="payment-screen"]');
     await expect(page.getByRole('heading', { name: 'Оплата заказа' })).toBeVisible();
     const frame = page.frameLocator('[data-testid="payment-frame"]');
     await frame.locator('#pay-button').click();

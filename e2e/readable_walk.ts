@@ -206,7 +206,7 @@ export async function whiteOnAccent(page: Page, scope: string): Promise<string[]
   }, scope);
 }
 
-async function visit(page: Page, stop: WalkStop, findings: string[], look?: Look): Promise<void> {
+export async function visit(page: Page, stop: WalkStop, findings: string[], look?: Look): Promise<void> {
   for (const line of await axeFindings(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   for (const line of await whiteOnAccent(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   for (const line of await smallTargets(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);

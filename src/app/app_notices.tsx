@@ -9,7 +9,7 @@ import type {
 } from '../features/menu/models';
 import type { UrlLauncher } from '../platform';
 import { Icon, type IconName } from '../ui/icon';
-import { accentColor, accentFillColor, cssColor } from './app_theme';
+import { accentColor, accentFillColor, cssColor, useAppTheme } from './app_theme';
 import { showAppDialog, useBackVeto } from '../ui/navigator';
 import { useReducedMotion } from '../ui/hooks';
 import { cssEaseOut, cssEaseOutBack, cssEaseOutCubic, easeOutCubic, elasticOut } from '../ui/easing';
@@ -18,6 +18,17 @@ import { motionStarted } from '../ui/motion_state';
 // The accent as a CSS colour, from the theme's one definition.
 const accent = cssColor(accentColor);
 const accentFill = cssColor(accentFillColor);
+
+/**
+ * Texts in the accent or the muted colour on the light theme's white card or accent-tinted panel take a deeper
+ * tone, so that they read (3:1 for the large count, 4.5:1 for the rest); the dark theme keeps the palette's own.
+ */
+function useNoticeTones(): { accentText: string; mutedText: string } {
+  const light = useAppTheme().brightness === 'light';
+  return light
+    ? { accentText: accentFill, mutedText: '#5e626a' }
+    : { accentText: accent, mutedText: 'var(--app-text-muted)' };
+}
 
 /** The numeric parts of a version text: «2.10.1+45» → [2, 10, 1], «ver1.x» → [1, 0]. */
 export function _versionParts(version: string): number[] {
@@ -188,6 +199,7 @@ function PointsPanel({
   caption: string;
 }) {
   const shown = useCountUp(amount, durationMs);
+  const tones = useNoticeTones();
   return (
     <div
       style={{
@@ -198,10 +210,13 @@ function PointsPanel({
         background: 'color-mix(in srgb, #E0664F 14%, transparent)',
       }}
     >
-      <div style={{ color: accent, fontSize: '2rem', fontWeight: 800 }} aria-label={`+${amount} баллов`}>
+      <div
+        style={{ color: tones.accentText, fontSize: '2rem', fontWeight: 800 }}
+        aria-label={`+${amount} баллов`}
+      >
         +{shown} баллов
       </div>
-      <div style={{ ...body, fontSize: '0.875rem', marginTop: 4 }}>{caption}</div>
+      <div style={{ ...body, color: tones.mutedText, fontSize: '0.875rem', marginTop: 4 }}>{caption}</div>
     </div>
   );
 }
@@ -276,6 +291,7 @@ export const _UpdateDialog = function UpdateDialog({
   // A mandatory prompt cannot be left by the system back.
   useBackVeto(() => config.mandatory);
   const entrance = useEntrance(280, 0.94, cssEaseOutCubic, cssEaseOut);
+  const tones = useNoticeTones();
 
   const _openStore = async () => {
     if (openingRef.current) return;
@@ -320,7 +336,7 @@ export const _UpdateDialog = function UpdateDialog({
       </div>
       <h2 style={headline}>{config.title || 'Доступно обновление'}</h2>
       <p style={body}>{config.message || 'Установите новую версию приложения.'}</p>
-      <p style={{ ...body, color: accent, fontWeight: 700 }}>Версия {platform.latestVersion}</p>
+      <p style={{ ...body, color: tones.accentText, fontWeight: 700 }}>Версия {platform.latestVersion}</p>
       {error !== null && (
         <p role="alert" style={{ ...body, color: '#D84545' }}>
           {error}
@@ -346,7 +362,8 @@ export const _UpdateDialog = function UpdateDialog({
             color: 'var(--app-text-muted)',
             fontSize: '0.9375rem',
             fontFamily: 'inherit',
-            padding: 10,
+            minHeight: 44,
+            padding: '10px 16px',
             cursor: 'pointer',
           }}
         >

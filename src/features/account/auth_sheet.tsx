@@ -3,6 +3,7 @@
 // auth_state.ts; this module draws them.
 import './auth_sheet.css';
 import {
+  Fragment,
   useEffect,
   useLayoutEffect,
   useRef,
@@ -284,7 +285,7 @@ function _buildForm(
     field = (
       <div className="auth-call">
         <div className="auth-call-number" role="group" aria-label="Номер для подтверждающего звонка">
-          {_formatPhone(view.challenge?.callPhone ?? '')}
+          {_numberGroups(_formatPhone(view.challenge?.callPhone ?? ''))}
         </div>
         <p className="auth-countdown" style={{ color: cssColor(colors.textMuted) }}>
           {seconds >= 1 ? `Ждём звонок · ${seconds} сек.` : 'Время ожидания истекло'}
@@ -377,6 +378,19 @@ function _buildForm(
       </button>
     </div>
   );
+}
+
+/**
+ * The number's parts between its spaces, each kept whole: when the large number does not fit one line (a narrow
+ * screen at a larger text size), it breaks between "+7 (495)" and "120-45-67", never inside a group.
+ */
+function _numberGroups(number: string): ReactNode {
+  return number.split(' ').map((part, i) => (
+    <Fragment key={i}>
+      {i > 0 && ' '}
+      <span className="auth-call-number-part">{part}</span>
+    </Fragment>
+  ));
 }
 
 // ---- the success view ----

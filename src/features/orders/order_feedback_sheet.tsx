@@ -478,7 +478,8 @@ export function _FeedbackChoiceButton({
           ? `color-mix(in srgb, ${color} 14%, var(--app-background))`
           : 'var(--app-surface)',
         border: selected ? `2px solid ${color}` : '1px solid var(--app-border)',
-        color: selected ? `color-mix(in srgb, ${color} 72%, var(--app-text))` : 'var(--app-text)',
+        // The label is drawn towards the text colour, so that it reads (4.5:1) on its tinted card in both themes.
+        color: selected ? `color-mix(in srgb, ${color} 60%, var(--app-text))` : 'var(--app-text)',
         transition: reduced
           ? 'none'
           : 'background-color 180ms ease, border-color 180ms ease, color 180ms ease',

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { countdownIntervalMs, pollIntervalMs, successPauseMs } from '../src/features/account/auth_state';
-import { settled, useTheme } from './support';
+import { countdownIntervalMs, pollIntervalMs } from '../src/features/account/auth_state';
+import { canHoldSuccessPause, holdSuccessPause, releaseSuccessPause, settled, useTheme } from './support';
 
 // Each test signs in from its own browser context (its own stand-in session) and, where a phone is new, with a
 // phone of its own, so the journeys can run side by side.
@@ -58,40 +58,6 @@ async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
 }
-
-/**
- * From the next load on, `holdSuccessPause` keeps the next timer of the sheet's success pause (the sheet closes
- * itself that long after "Успешно авторизованы!" shows) from running, until `releaseSuccessPause`.
- */
-async function canHoldSuccessPause(page: Page): Promise<void> {
-  await page.addInitScript((pauseMs) => {
-    const w = window as unknown as { __holdPause: boolean; __heldPauses: (() => void)[] };
-    w.__holdPause = false;
-    w.__heldPauses = [];
-    const setTimer = window.setTimeout.bind(window);
-    window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-      if (w.__holdPause && ms === pauseMs && typeof handler === 'function') {
-        w.__holdPause = false;
-        w.__heldPauses.push(() => (handler as (...a: unknown[]) => void)(...args));
-        return 0;
-      }
-      return setTimer(handler, ms, ...args);
-    }) as typeof window.setTimeout;
-  }, successPauseMs);
-}
-
-const holdSuccessPause = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { __holdPause: boolean }).__holdPause = true;
-  });
-
-/** Runs the held success pause, if one was held; returns how many were. */
-const releaseSuccessPause = (page: Page) =>
-  page.evaluate(() => {
-    const held = (window as unknown as { __heldPauses: (() => void)[] }).__heldPauses.splice(0);
-    for (const run of held) run();
-    return held.length;
-  });
 
 test('a new guest confirms by call, gives a name and is signed in', async ({ page }) => {
   const digits = newPhone();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settled } from './support';
+import { settled, storedPayloadWritten } from './support';
 
 // A healthy start leaves nothing red in the console: no error, no failed or refused request, first visit or not.
 
@@ -37,24 +37,7 @@ test('a first start and a start from the stored payload log no error and fail no
   await page.goto('/');
   await startedWhole(page);
   // The stored payload is written after the live one has come; the next start reads it.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('Disc');
-            open.onerror = () => resolve(0);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
-              const count = db.transaction('FileStorage').objectStore('FileStorage').count();
-              count.onsuccess = () => resolve(count.result);
-              count.onerror = () => resolve(0);
-            };
-          }),
-      ),
-    )
-    .toBeGreaterThan(0);
+  await storedPayloadWritten(page);
   await page.reload();
   await startedWhole(page);
   await page.goto('/');

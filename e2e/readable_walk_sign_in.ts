@@ -2,11 +2,14 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import { visit, type Look, type Scheme, type WalkStop } from './readable_walk';
 import {
   api,
+  canHoldSuccessPause,
   holdRequests,
+  holdSuccessPause,
   layerOpen,
   plainLine,
   primary,
   randomPhone,
+  releaseSuccessPause,
   sessionStarted,
   step,
   useTheme,
@@ -15,36 +18,6 @@ import {
 // A walk through the sign-in sheet of a new guest (the phone, the call, a call the server ended, the name and the
 // success view), the welcome bonus and a loyalty event that follow it, the feedback sheet opened from the review
 // prompt, and the pickup time sheet of checkout: on each, the walk's checks, and the key facts shown whole.
-
-/** The success view stays until `releaseSuccessPause`: its timer (the sheet's 1500 ms pause) is held back. */
-async function canHoldSuccessPause(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __holdPause: boolean; __heldPauses: (() => void)[] };
-    w.__holdPause = false;
-    w.__heldPauses = [];
-    const setTimer = window.setTimeout.bind(window);
-    window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-      if (w.__holdPause && ms === 1500 && typeof handler === 'function') {
-        w.__holdPause = false;
-        w.__heldPauses.push(() => (handler as (...a: unknown[]) => void)(...args));
-        return 0;
-      }
-      return setTimer(handler, ms, ...args);
-    }) as typeof window.setTimeout;
-  });
-}
-
-const holdSuccessPause = (page: Page) =>
-  page.evaluate(() => {
-    (window as unknown as { __holdPause: boolean }).__holdPause = true;
-  });
-
-const releaseSuccessPause = (page: Page) =>
-  page.evaluate(() => {
-    const held = (window as unknown as { __heldPauses: (() => void)[] }).__heldPauses.splice(0);
-    for (const run of held) run();
-    return held.length;
-  });
 
 /**
  * Key facts shown whole: each text (or a field's value), scrolled into view, lies inside the window and inside

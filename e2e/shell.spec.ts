@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { homeScreenTextStyles } from '../src/features/menu/home_text_styles';
-import { settled, signInSeededGuest, useTheme } from './support';
+import { settled, signInSeededGuest, storedPayloadWritten, useTheme } from './support';
 
 test('the app opens at phone size with the menu', async ({ page }) => {
   await page.goto('/');
@@ -176,24 +176,7 @@ test("with a stored payload but the font's files gone from the browser's cache, 
   await page.goto('/');
   await expect(page.getByTestId('menu-page-0')).toBeVisible();
   // The live payload is stored after it has come; the next start reads it.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('Disc');
-            open.onerror = () => resolve(0);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
-              const count = db.transaction('FileStorage').objectStore('FileStorage').count();
-              count.onsuccess = () => resolve(count.result);
-              count.onerror = () => resolve(0);
-            };
-          }),
-      ),
-    )
-    .toBeGreaterThan(0);
+  await storedPayloadWritten(page);
   // A routed request skips the browser's cache: the files come over the network again.
   await openWithLateFont(page, () => page.reload());
   await laidOutOnceInTheFont(page);

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { successPauseMs } from '../src/features/account/auth_state';
 import { untilScreenStill, type StillScreenOptions } from '../src/ui/screen_settle';
 
 // What the journeys share: calls to the stand-in from the page's own session, signing guests in, the account
@@ -95,6 +96,64 @@ export async function recordOpenedWindows(page: Page): Promise<() => Promise<str
     };
   });
   return () => page.evaluate(() => [...(window as unknown as { openedForTest: string[] }).openedForTest]);
+}
+
+// ---- sign-in and start ----
+
+/**
+ * From the next load on, `holdSuccessPause` keeps the next timer of the sheet's success pause (the sheet closes
+ * itself that long after "Успешно авторизованы!" shows) from running, until `releaseSuccessPause`.
+ */
+export async function canHoldSuccessPause(page: Page): Promise<void> {
+  await page.addInitScript((pauseMs) => {
+    const w = window as unknown as { __holdPause: boolean; __heldPauses: (() => void)[] };
+    w.__holdPause = false;
+    w.__heldPauses = [];
+    const setTimer = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
+      if (w.__holdPause && ms === pauseMs && typeof handler === 'function') {
+        w.__holdPause = false;
+        w.__heldPauses.push(() => (handler as (...a: unknown[]) => void)(...args));
+        return 0;
+      }
+      return setTimer(handler, ms, ...args);
+    }) as typeof window.setTimeout;
+  }, successPauseMs);
+}
+
+export const holdSuccessPause = (page: Page) =>
+  page.evaluate(() => {
+    (window as unknown as { __holdPause: boolean }).__holdPause = true;
+  });
+
+/** Runs the held success pause, if one was held; returns how many were. */
+export const releaseSuccessPause = (page: Page) =>
+  page.evaluate(() => {
+    const held = (window as unknown as { __heldPauses: (() => void)[] }).__heldPauses.splice(0);
+    for (const run of held) run();
+    return held.length;
+  });
+
+/** Waits until the start-up payload of this visit is stored, for the next start to read. */
+export async function storedPayloadWritten(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('Disc');
+            open.onerror = () => resolve(0);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+              const count = db.transaction('FileStorage').objectStore('FileStorage').count();
+              count.onsuccess = () => resolve(count.result);
+              count.onerror = () => resolve(0);
+            };
+          }),
+      ),
+    )
+    .toBeGreaterThan(0);
 }
 
 /** The home screen loaded, its menu in place. */

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { useTextSize } from './readable_walk';
-import { nameMismatchFindings, walkSeriesProfilePayment } from './readable_walk_more';
+import { clampedTexts, nameMismatchFindings, walkSeriesProfilePayment } from './readable_walk_more';
 import { api, plainLine, sessionFault, sessionStarted, signInNewGuest, useTheme } from './support';
 
 // The series with its detail sheets, the profile form, the legal document and the payment page read in both
@@ -20,7 +20,14 @@ for (const scheme of ['dark', 'light'] as const) {
         page,
       }) => {
         test.setTimeout(120_000);
-        expect(await walkSeriesProfilePayment(page, scheme)).toEqual([]);
+        // On these screens every text is a fact the guest needs: none may end in an ellipsis, even on the small
+        // phone.
+        const clamped: string[] = [];
+        const findings = await walkSeriesProfilePayment(page, scheme, async (p, stop) => {
+          for (const line of await clampedTexts(p, stop.scope)) clamped.push(`[${stop.name}] ${line}`);
+        });
+        expect(findings).toEqual([]);
+        expect(clamped).toEqual([]);
       });
     });
   }

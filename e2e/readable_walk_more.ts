@@ -38,6 +38,30 @@ export async function nameMismatchFindings(page: Page, scope: string): Promise<s
   );
 }
 
+/**
+ * The texts that end in an ellipsis or a line clamp because they do not fit: cut by a pixel or more across, or
+ * by half a line or more down (a glyph that reaches past its line box is not a cut).
+ */
+export async function clampedTexts(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const found: string[] = [];
+    for (const root of document.querySelectorAll(selector))
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const style = getComputedStyle(el);
+        if (style.textOverflow !== 'ellipsis' && style.webkitLineClamp === 'none') continue;
+        if (el.getClientRects().length === 0) continue;
+        const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+        const cutX = el.scrollWidth > el.clientWidth + 1;
+        const cutY = el.scrollHeight > el.clientHeight + line / 2;
+        if (cutX || cutY)
+          found.push(
+            `clamped "${(el.textContent ?? '').trim().slice(0, 30)}" ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+          );
+      }
+    return found;
+  }, scope);
+}
+
 const account = '[data-testid="account-sheet-surface"]';
 const detail = '[data-testid="gamification-detail-sheet"]';
 

@@ -26,6 +26,8 @@ export interface WalkStop {
   readonly name: string;
   /** The part of the page the screen is. */
   readonly scope: string;
+  /** A part of it that is not the app's own (a page of another host in a frame), left out of axe. */
+  readonly exclude?: string;
 }
 
 export type Look = (page: Page, stop: WalkStop) => Promise<void>;
@@ -45,9 +47,10 @@ export async function useTextSize(page: Page, size: string): Promise<void> {
 const paletteMutedOnPage = /foreground color: #6f737b, background color: #f5f2ec/;
 
 /** The accessibility findings inside `scope`, as "rule target message" lines. */
-export async function axeFindings(page: Page, scope: string): Promise<string[]> {
+export async function axeFindings(page: Page, scope: string, exclude?: string): Promise<string[]> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).include(scope).analyze();
+  const builder = new AxeBuilder({ page }).include(scope);
+  const results = await (exclude === undefined ? builder : builder.exclude(exclude)).analyze();
   return results.violations.flatMap((v) =>
     v.nodes
       .filter((n) => !(v.id === 'color-contrast' && paletteMutedOnPage.test(n.any[0]?.message ?? '')))
@@ -207,7 +210,8 @@ export async function whiteOnAccent(page: Page, scope: string): Promise<string[]
 }
 
 export async function visit(page: Page, stop: WalkStop, findings: string[], look?: Look): Promise<void> {
-  for (const line of await axeFindings(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
+  for (const line of await axeFindings(page, stop.scope, stop.exclude))
+    findings.push(`[${stop.name}] ${line}`);
   for (const line of await whiteOnAccent(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   for (const line of await smallTargets(page, stop.scope)) findings.push(`[${stop.name}] ${line}`);
   if (zoomed.has(page))

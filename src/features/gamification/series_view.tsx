@@ -124,8 +124,12 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
         </div>
       </div>
 
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 22 }}>
-        <h3 style={{ flex: 1, margin: 0, fontSize: '1.125rem', fontWeight: 800 }}>Полученные награды</h3>
+      {/* The heading gives up width down to its longest word; past that (large text) the button goes under it,
+          whole, rather than breaking away from its chevron. */}
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', marginTop: 22 }}>
+        <h3 style={{ flex: '1 1 0', margin: 0, fontSize: '1.125rem', fontWeight: 800 }}>
+          Полученные награды
+        </h3>
         <button
           type="button"
           className="gamification-button"
@@ -133,6 +137,9 @@ export function SeriesView({ initialSeries, gamification, onOpenCollection, onBa
           style={{
             minWidth: 44,
             minHeight: 44,
+            flex: 'none',
+            marginLeft: 'auto',
+            whiteSpace: 'nowrap',
             display: 'flex',
             alignItems: 'center',
             gap: 2,
@@ -277,7 +284,8 @@ const _SeriesChoiceStrip = function SeriesChoiceStrip({
           <button
             key={s.id}
             type="button"
-            className="gamification-button"
+            // Drawn 40 high in the 44-high strip, and tapped on the strip's whole height.
+            className="gamification-button velk-hit"
             aria-pressed={selected}
             data-testid={'series-choice-' + s.id}
             onClick={() => onSelect(s.id)}

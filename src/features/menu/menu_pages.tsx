@@ -1316,7 +1316,12 @@ const _CartPreviewStack = function CartPreviewStack({
         }}
       >
         <Icon name="shopping_bag" size={24} color="#fff" />
+        {/* The bar's name says the total and the status. The count is drawn by the style sheet, so that it is no
+            text of the bar: a guest who speaks what the bar shows names it by its total and status alone. */}
         <span
+          className="cart-bar-count"
+          data-count={count}
+          data-testid="cart-bar-count"
           style={{
             position: 'absolute',
             top: -2,
@@ -1332,9 +1337,7 @@ const _CartPreviewStack = function CartPreviewStack({
             alignItems: 'center',
             justifyContent: 'center',
           }}
-        >
-          {count}
-        </span>
+        />
       </span>
     );
   }

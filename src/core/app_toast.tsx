@@ -175,7 +175,10 @@ const _FeedbackThanksGlass = function FeedbackThanksGlass({ liked }: { liked: bo
       <_SuccessBurst progress={v} size={54} scale={0.7 + 0.3 * easeOutBack(v)} />
       <span style={{ minWidth: 0, flex: 1 }} aria-hidden="true">
         <span style={{ ...oneLine, fontSize: '1rem', fontWeight: 800 }}>Спасибо за оценку!</span>
-        <span style={{ ...oneLine, fontSize: '0.75rem', fontWeight: 500, color: 'var(--app-text-muted)' }}>
+        {/* The thanks may take two lines on a small phone at a larger text size, rather than lose its end. */}
+        <span
+          style={{ display: 'block', fontSize: '0.75rem', fontWeight: 500, color: 'var(--app-text-muted)' }}
+        >
           {second}
         </span>
       </span>

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { settled, storedPayloadWritten } from './support';
+import { api, sessionStarted, settled, signInNewGuest, storedPayloadWritten } from './support';
 
 // A healthy start leaves nothing red in the console: no error, no failed or refused request, first visit or not.
 
@@ -43,4 +43,34 @@ test('a first start and a start from the stored payload log no error and fail no
   await page.goto('/');
   await startedWhole(page);
   expect(seen).toEqual([]);
+});
+
+test('the entry’s styles come with the document and are not fetched again when a lazy part that shares them loads', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await sessionStarted(page);
+  const phone = await signInNewGuest(page);
+  // The active orders carousel's part shares the entry's styles; it loads once the guest has an order.
+  const { order } = (await api(page, 'POST', '/__standin/orders', { phone, status: 'cooking' })) as {
+    order: { id: number };
+  };
+  const styleRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'stylesheet') styleRequests.push(new URL(r.url()).pathname);
+  });
+  await page.reload();
+  await startedWhole(page);
+  await expect(page.getByTestId('menu-page-0').getByTestId(`active-order-${order.id}`)).toBeVisible();
+  await settled(page);
+  // The entry's styles do not come again.
+  expect(styleRequests.filter((path) => /^\/assets\/index-/.test(path))).toEqual([]);
+  const entry = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+      .filter((link) => link.disabled)
+      .map((link) => link.getAttribute('href')),
+  );
+  expect(entry).toEqual([expect.stringMatching(/^\/assets\/index-.+\.css$/)]);
+  // The document's own styles hold.
+  expect(await page.evaluate(() => getComputedStyle(document.body).margin)).toBe('0px');
 });

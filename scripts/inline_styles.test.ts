@@ -9,9 +9,9 @@ describe('the entry stylesheet in the document', () => {
 
   it.each([
     {
-      case: 'a built stylesheet becomes a style element',
+      case: 'a built stylesheet becomes a style element, its link kept disabled for the loader of lazy parts',
       link: '<link rel="stylesheet" crossorigin href="/assets/index-a1.css">',
-      out: '<style>body{margin:0}</style>',
+      out: '<style>body{margin:0}</style><link rel="stylesheet" href="/assets/index-a1.css" disabled>',
     },
     {
       case: 'a stylesheet the build did not make stays linked',

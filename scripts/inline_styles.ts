@@ -6,8 +6,8 @@ import type { Plugin } from 'vite';
 
 /**
  * The document with each `<link rel="stylesheet">` to one of `styles` (file name, as the build names it, to its
- * text) replaced by a `<style>` with that text. A link to anything else, or to a text that could end the style
- * element early, stays as it is.
+ * text) replaced by a `<style>` with that text, followed by the link disabled. A link to anything else, or to a
+ * text that could end the style element early, stays as it is.
  */
 export function inlineStylesheets(html: string, styles: ReadonlyMap<string, string>, base: string): string {
   return html.replace(/<link\b[^>]*\brel="stylesheet"[^>]*>/g, (tag) => {
@@ -15,7 +15,10 @@ export function inlineStylesheets(html: string, styles: ReadonlyMap<string, stri
     if (href === undefined || !href.startsWith(base)) return tag;
     const text = styles.get(href.slice(base.length));
     if (text === undefined || /<\/style/i.test(text)) return tag;
-    return `<style>${text}</style>`;
+    // The loader of a lazy part loads the styles it shares with the entry unless a stylesheet link already names
+    // them: without the link it would load and apply the whole file again when that part first comes. A disabled
+    // link names the file and is not fetched.
+    return `<style>${text}</style><link rel="stylesheet" href="${href}" disabled>`;
   });
 }
 

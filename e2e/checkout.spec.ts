@@ -3,15 +3,16 @@ import { expectNoAxeViolations } from './axe_support';
 import {
   api,
   layerOpen,
+  openCheckout,
+  plainLine,
   primary,
   requestCount,
   sessionFault,
+  sessionStarted,
   shown,
   signedInWithCart,
   step,
   type Json,
-  sessionStarted,
-  plainLine,
 } from './support';
 
 // Each test signs in a guest of its own (a new phone, by the call the stand-in confirms on request), so the
@@ -20,14 +21,6 @@ import {
 const checkoutScreen = (page: Page) => page.getByTestId('checkout-screen');
 const timeSheet = (page: Page) => page.getByTestId('checkout-time-sheet');
 const signInSheet = (page: Page) => page.getByRole('dialog', { name: 'Вход по номеру телефона' });
-
-async function openCheckout(page: Page): Promise<void> {
-  await page.getByTestId('cart-bar-surface').click();
-  await layerOpen(page.getByTestId('cart-screen'));
-  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
-  await layerOpen(checkoutScreen(page));
-  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
-}
 
 /** Opens the pickup time sheet from the last step, in place for its taps. */
 async function openTimeSheet(page: Page): Promise<void> {

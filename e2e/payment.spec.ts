@@ -2,14 +2,15 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import {
   api,
+  checkoutLastStep,
   floatingBar,
   holdRequests,
   layerOpen,
   primary,
+  recordOpenedWindows,
   settled,
   shown,
   signedInWithCart,
-  recordOpenedWindows,
   step,
   type Json,
 } from './support';
@@ -38,18 +39,6 @@ async function noViolations(page: Page): Promise<void> {
 }
 
 const paymentBack = (page: Page) => paymentScreen(page).getByRole('button', { name: 'Назад' });
-
-async function toLastStep(page: Page): Promise<void> {
-  await page.getByTestId('cart-bar-surface').click();
-  await layerOpen(page.getByTestId('cart-screen'));
-  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
-  await layerOpen(page.getByTestId('checkout-screen'));
-  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
-  await primary(page).click();
-  await expect(step(page, 2)).toBeVisible();
-  await primary(page).click();
-  await expect(step(page, 3)).toBeVisible();
-}
 
 /** Presses the primary button and waits for the payment page with the order in it. */
 async function submitToPaymentPage(page: Page): Promise<void> {
@@ -103,7 +92,7 @@ async function payAndSeeSuccess(page: Page): Promise<void> {
 
 test('leaving the payment page by back keeps the last step; a second submission pays', async ({ page }) => {
   const phone = await signedInWithCart(page);
-  await toLastStep(page);
+  await checkoutLastStep(page);
   await submitToPaymentPage(page);
   await leaveUnpaid(page);
   // The system back leaves it the same way.
@@ -125,7 +114,7 @@ test('a payment page that fails to load shows the error view; "Повторит�
   page,
 }) => {
   const phone = await signedInWithCart(page);
-  await toLastStep(page);
+  await checkoutLastStep(page);
   await api(page, 'POST', '/__standin/payment/fail', { count: 1 });
   await primary(page).click();
   await layerOpen(paymentScreen(page));
@@ -145,7 +134,7 @@ test('a completion on another host, "/payment/completed" and a bank-app link do 
   page,
 }) => {
   const phone = await signedInWithCart(page);
-  await toLastStep(page);
+  await checkoutLastStep(page);
   await submitToPaymentPage(page);
 
   await frame(page).locator('#foreign-complete-link').click();
@@ -178,7 +167,7 @@ test('a completion on another host, "/payment/completed" and a bank-app link do 
 
 test('the progress bar shows while the payment page loads and goes when it has loaded', async ({ page }) => {
   await signedInWithCart(page);
-  await toLastStep(page);
+  await checkoutLastStep(page);
   // The provider's page is held on its way until the bar has been looked at.
   const provider = await holdRequests(page, /\/payment\/checkout\?/);
   await primary(page).click();
@@ -217,7 +206,7 @@ test.describe(
       const now = `${day}T10:07:00+03:00`;
       await api(page, 'POST', '/__standin/clock', { now });
       await page.clock.setFixedTime(new Date(now));
-      await toLastStep(page);
+      await checkoutLastStep(page);
       await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();
       await layerOpen(page.getByTestId('checkout-time-sheet'));
       await page.getByTestId('checkout-time-sheet').getByRole('button', { name: 'Сегодня в 10:30' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { useTextSize, walkAccountScreens, walkGuestScreens } from './readable_walk';
+import { useTextSize, walkSizes, walkAccountScreens, walkGuestScreens } from './readable_walk';
 import {
   accountSheet,
   openAccountSheet,
@@ -14,13 +14,8 @@ import {
 // text on the light page), no small white text on the bare accent, and the texts over the banner picture read
 // whatever the picture is.
 
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 360, height: 740 },
-];
-
 for (const scheme of ['dark', 'light'] as const) {
-  for (const size of sizes) {
+  for (const size of walkSizes) {
     test.describe(`${scheme} theme at ${size.width}×${size.height}`, () => {
       test.use({ viewport: size });
 

@@ -1,18 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { useTextSize } from './readable_walk';
+import { useTextSize, walkSizes } from './readable_walk';
 import { clampedTexts, nameMismatchFindings, walkSeriesProfilePayment } from './readable_walk_more';
 import { api, plainLine, sessionFault, sessionStarted, signInNewGuest, useTheme } from './support';
 
 // The series with its detail sheets, the profile form, the legal document and the payment page read in both
 // themes, on a small phone and at a larger text size, and the cart bar's name holds what it shows.
 
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 360, height: 740 },
-];
-
 for (const scheme of ['dark', 'light'] as const) {
-  for (const size of sizes) {
+  for (const size of walkSizes) {
     test.describe(`${scheme} theme at ${size.width}×${size.height}`, () => {
       test.use({ viewport: size });
 

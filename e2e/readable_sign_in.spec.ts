@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { useTextSize } from './readable_walk';
+import { useTextSize, walkSizes } from './readable_walk';
 import { walkSignInAndDialogs } from './readable_walk_sign_in';
 
 // The sign-in sheet, the welcome and loyalty dialogs, the feedback sheet and the pickup time sheet read in both
@@ -7,15 +7,10 @@ import { walkSignInAndDialogs } from './readable_walk_sign_in';
 // on the light page), no small white text on the bare accent, no control tapped on less than 44 × 44, every text
 // growing with the text size and none cut without an ellipsis, and their key facts shown whole.
 
-const sizes = [
-  { width: 390, height: 844 },
-  { width: 360, height: 740 },
-];
-
 const walked = 'the sign-in sheet, the welcome and loyalty dialogs, the feedback sheet, the time sheet';
 
 for (const scheme of ['dark', 'light'] as const) {
-  for (const size of sizes) {
+  for (const size of walkSizes) {
     test.describe(`${scheme} theme at ${size.width}×${size.height}`, () => {
       test.use({ viewport: size });
 

@@ -21,6 +21,12 @@ import {
 
 export type Scheme = 'dark' | 'light';
 
+/** The window sizes every walk runs at: a common phone and a small one. */
+export const walkSizes = [
+  { width: 390, height: 844 },
+  { width: 360, height: 740 },
+] as const;
+
 export interface WalkStop {
   /** A short name of the screen: "home", "product", "checkout 2". */
   readonly name: string;

@@ -4,6 +4,7 @@ import { visit, type Look, type Scheme } from './readable_walk';
 import {
   accountSheet,
   api,
+  checkoutLastStep,
   clearSessionFaults,
   layerOpen,
   plainLine,
@@ -12,7 +13,6 @@ import {
   sessionStarted,
   settled,
   signInNewGuest,
-  step,
   useTheme,
 } from './support';
 
@@ -187,14 +187,7 @@ export async function walkSeriesProfilePayment(page: Page, scheme: Scheme, look?
   await expect(accountSheet(page)).toHaveCount(0);
 
   // The payment page: its own load fails first, then "Повторить" shows the provider's page, which is not ours.
-  await page.getByTestId('cart-bar-surface').click();
-  await layerOpen(page.getByTestId('cart-screen'));
-  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
-  await layerOpen(page.getByTestId('checkout-screen'));
-  await primary(page).click();
-  await expect(step(page, 2)).toBeVisible();
-  await primary(page).click();
-  await expect(step(page, 3)).toBeVisible();
+  await checkoutLastStep(page);
   await api(page, 'POST', '/__standin/payment/fail', { count: 1 });
   await primary(page).click();
   const payment = page.getByTestId('payment-screen');

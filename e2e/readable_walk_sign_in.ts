@@ -3,15 +3,14 @@ import { visit, type Look, type Scheme, type WalkStop } from './readable_walk';
 import {
   api,
   canHoldSuccessPause,
+  checkoutLastStep,
   holdRequests,
   holdSuccessPause,
   layerOpen,
   plainLine,
-  primary,
   randomPhone,
   releaseSuccessPause,
   sessionStarted,
-  step,
   useTheme,
 } from './support';
 
@@ -302,14 +301,7 @@ export async function walkSignInAndDialogs(page: Page, scheme: Scheme, look?: Lo
   const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
   await page.clock.setFixedTime(new Date(`${day}T12:00:00+03:00`));
   await page.reload();
-  await page.getByTestId('cart-bar-surface').click();
-  await layerOpen(page.getByTestId('cart-screen'));
-  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
-  await layerOpen(page.getByTestId('checkout-screen'));
-  await primary(page).click();
-  await expect(step(page, 2)).toBeVisible();
-  await primary(page).click();
-  await expect(step(page, 3)).toBeVisible();
+  await checkoutLastStep(page);
   const timeSheet = page.getByTestId('checkout-time-sheet');
   const timeScope = '[data-testid="checkout-time-sheet"]';
   await page.getByRole('button', { name: 'Ко времени, Выбрать' }).click();

@@ -217,6 +217,24 @@ export const primary = (page: Page) => page.getByTestId('checkout-primary');
 export const step = (page: Page, n: number) =>
   page.getByRole('progressbar', { name: new RegExp(`^Шаг ${n} из 3`) });
 
+/** From the home screen's cart bar through the cart to checkout's first step, each layer in place. */
+export async function openCheckout(page: Page): Promise<void> {
+  await page.getByTestId('cart-bar-surface').click();
+  await layerOpen(page.getByTestId('cart-screen'));
+  await page.getByRole('button', { name: /^Оформить заказ/ }).click();
+  await layerOpen(page.getByTestId('checkout-screen'));
+  await expect(page.getByRole('heading', { name: 'Оформление' })).toBeVisible();
+}
+
+/** Checkout opened from the home screen and taken to its last step, with the contacts and shop as they come. */
+export async function checkoutLastStep(page: Page): Promise<void> {
+  await openCheckout(page);
+  await primary(page).click();
+  await expect(step(page, 2)).toBeVisible();
+  await primary(page).click();
+  await expect(step(page, 3)).toBeVisible();
+}
+
 export const shown = (phone: string) =>
   `+7 (${phone.slice(2, 5)}) ${phone.slice(5, 8)}-${phone.slice(8, 10)}-${phone.slice(10, 12)}`;
 

@@ -57,6 +57,18 @@ function texts(toast: HTMLElement): { sizes: number[]; cut: string[] } {
   };
 }
 
+/** No accessibility finding on `shown`, no text of it cut, and every text 1.25 times as large at 125 %. */
+async function expectReadable(shown: HTMLElement): Promise<void> {
+  const results = await axe.run(shown, { resultTypes: ['violations'] });
+  expect(results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.failureSummary}`))).toEqual([]);
+  const normal = texts(shown);
+  expect(normal.cut).toEqual([]);
+  document.documentElement.style.fontSize = '125%';
+  const larger = texts(shown);
+  expect(larger.sizes).toEqual(normal.sizes.map((size) => size * 1.25));
+  expect(larger.cut).toEqual([]);
+}
+
 const toasts = [
   {
     name: 'a breakfast put into the cart',
@@ -89,15 +101,7 @@ describe.each(['dark', 'light'] as Brightness[])('the confirmation toasts in the
       </AppThemeFrame>,
     );
     const shown = await shownAndHeld(toast.show, toast.durationMs, toast.testId);
-    const results = await axe.run(shown, { resultTypes: ['violations'] });
-    expect(results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.failureSummary}`))).toEqual([]);
-    const normal = texts(shown);
-    expect(normal.cut).toEqual([]);
-
-    document.documentElement.style.fontSize = '125%';
-    const larger = texts(shown);
-    expect(larger.sizes).toEqual(normal.sizes.map((size) => size * 1.25));
-    expect(larger.cut).toEqual([]);
+    await expectReadable(shown);
   });
 
   it('the product page’s confirmation: no finding at 360 px, every text grows at 125 %, none is cut', async () => {
@@ -109,13 +113,6 @@ describe.each(['dark', 'light'] as Brightness[])('the confirmation toasts in the
     );
     await expect.element(page.getByTestId('product-cart-confirmation')).toBeVisible();
     const shown = document.querySelector<HTMLElement>('[data-testid="product-cart-confirmation"]')!;
-    const results = await axe.run(shown, { resultTypes: ['violations'] });
-    expect(results.violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.failureSummary}`))).toEqual([]);
-    const normal = texts(shown);
-    expect(normal.cut).toEqual([]);
-    document.documentElement.style.fontSize = '125%';
-    const larger = texts(shown);
-    expect(larger.sizes).toEqual(normal.sizes.map((size) => size * 1.25));
-    expect(larger.cut).toEqual([]);
+    await expectReadable(shown);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { api, sessionStarted, settled, signInNewGuest, storedPayloadWritten } from './support';
+import { api, sessionStarted, settled, signInNewGuest, storedPayloadWritten, textFontIn } from './support';
 
 // A healthy start leaves nothing red in the console: no error, no failed or refused request, first visit or not.
 
@@ -19,13 +19,7 @@ function watch(page: Page): string[] {
 /** The menu shown, the text font's faces in, the media settled and the screen still. */
 async function startedWhole(page: Page): Promise<void> {
   await expect(page.getByTestId('menu-page-0')).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
-      ),
-    )
-    .toEqual(['loaded', 'loaded', 'loaded']);
+  await textFontIn(page);
   await page.waitForLoadState('networkidle');
   await settled(page);
 }

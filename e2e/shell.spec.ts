@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { homeScreenTextStyles } from '../src/features/menu/home_text_styles';
-import { settled, signInSeededGuest, storedPayloadWritten, useTheme } from './support';
+import { settled, signInSeededGuest, storedPayloadWritten, textFontIn, useTheme } from './support';
 
 test('the app opens at phone size with the menu', async ({ page }) => {
   await page.goto('/');
@@ -146,13 +146,7 @@ async function openWithLateFont(page: Page, open: () => Promise<unknown>): Promi
   await menuOrLive;
   letGo();
   await expect(page.getByTestId('menu-page-0')).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
-      ),
-    )
-    .toEqual(['loaded', 'loaded', 'loaded']);
+  await textFontIn(page);
   await settled(page);
 }
 

@@ -156,6 +156,17 @@ export async function storedPayloadWritten(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
+/** Waits until the three faces of the app's text font are loaded. */
+export async function textFontIn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.fonts].filter((f) => f.family.replace(/"/g, '') === 'CeraPro').map((f) => f.status),
+      ),
+    )
+    .toEqual(['loaded', 'loaded', 'loaded']);
+}
+
 /** The home screen loaded, its menu in place. */
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');

@@ -20,14 +20,11 @@ const accent = cssColor(accentColor);
 const accentFill = cssColor(accentFillColor);
 
 /**
- * Texts in the accent or the muted colour on the light theme's white card or accent-tinted panel take a deeper
- * tone, so that they read (3:1 for the large count, 4.5:1 for the rest); the dark theme keeps the palette's own.
+ * Texts in the accent colour on the light theme's white card or accent-tinted panel take the deeper accent, so
+ * that they read (3:1 for the large count, 4.5:1 for the rest); the dark theme keeps the palette's own.
  */
-function useNoticeTones(): { accentText: string; mutedText: string } {
-  const light = useAppTheme().brightness === 'light';
-  return light
-    ? { accentText: accentFill, mutedText: '#5e626a' }
-    : { accentText: accent, mutedText: 'var(--app-text-muted)' };
+function useNoticeAccentText(): string {
+  return useAppTheme().brightness === 'light' ? accentFill : accent;
 }
 
 /** The numeric parts of a version text: «2.10.1+45» → [2, 10, 1], «ver1.x» → [1, 0]. */
@@ -199,7 +196,7 @@ function PointsPanel({
   caption: string;
 }) {
   const shown = useCountUp(amount, durationMs);
-  const tones = useNoticeTones();
+  const accentText = useNoticeAccentText();
   return (
     <div
       style={{
@@ -210,13 +207,12 @@ function PointsPanel({
         background: 'color-mix(in srgb, #E0664F 14%, transparent)',
       }}
     >
-      <div
-        style={{ color: tones.accentText, fontSize: '2rem', fontWeight: 800 }}
-        aria-label={`+${amount} баллов`}
-      >
+      <div style={{ color: accentText, fontSize: '2rem', fontWeight: 800 }} aria-label={`+${amount} баллов`}>
         +{shown} баллов
       </div>
-      <div style={{ ...body, color: tones.mutedText, fontSize: '0.875rem', marginTop: 4 }}>{caption}</div>
+      <div style={{ ...body, color: 'var(--app-text-muted-strong)', fontSize: '0.875rem', marginTop: 4 }}>
+        {caption}
+      </div>
     </div>
   );
 }
@@ -291,7 +287,7 @@ export const _UpdateDialog = function UpdateDialog({
   // A mandatory prompt cannot be left by the system back.
   useBackVeto(() => config.mandatory);
   const entrance = useEntrance(280, 0.94, cssEaseOutCubic, cssEaseOut);
-  const tones = useNoticeTones();
+  const accentText = useNoticeAccentText();
 
   const _openStore = async () => {
     if (openingRef.current) return;
@@ -336,7 +332,7 @@ export const _UpdateDialog = function UpdateDialog({
       </div>
       <h2 style={headline}>{config.title || 'Доступно обновление'}</h2>
       <p style={body}>{config.message || 'Установите новую версию приложения.'}</p>
-      <p style={{ ...body, color: tones.accentText, fontWeight: 700 }}>Версия {platform.latestVersion}</p>
+      <p style={{ ...body, color: accentText, fontWeight: 700 }}>Версия {platform.latestVersion}</p>
       {error !== null && (
         <p role="alert" style={{ ...body, color: '#D84545' }}>
           {error}

@@ -300,6 +300,8 @@ export function appThemeCssVariables(theme: AppTheme): Record<`--${string}`, str
   for (const field of paletteFields) vars[`--app-${kebab(field)}`] = cssColor(palette[field]);
   vars['--app-accent'] = cssColor(accentColor);
   vars['--app-accent-fill'] = cssColor(accentFillColor);
+  // Small muted texts on the light theme's page and cards take a deeper grey to read at 4.5:1.
+  vars['--app-text-muted-strong'] = theme.brightness === 'light' ? '#5e626a' : cssColor(palette.textMuted);
   vars['--app-error'] = cssColor(errorColor);
   vars['--app-divider'] = cssColor(theme.dividerColor);
   vars['--app-page-background'] = cssColor(theme.scaffoldBackgroundColor);
